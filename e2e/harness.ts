@@ -1,0 +1,65 @@
+// Each browser test file gets its own test server (any free port) and a fresh Chromium.
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/main.ts';
+
+export interface E2eApp {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
+  snap(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+export async function startE2e(options: { storage?: Record<string, string> } = {}): Promise<E2eApp> {
+  const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    locale: 'zh-CN',
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    baseURL: server.url,
+  });
+  if (options.storage) {
+    const entries = options.storage;
+    await context.addInitScript((items: Record<string, string>) => {
+      if (sessionStorage.getItem('tavik.e2e.seeded')) return;
+      sessionStorage.setItem('tavik.e2e.seeded', '1');
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, entries);
+  }
+  const page = await context.newPage();
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async snap(name) {
+      mkdirSync('.e2e-artifacts', { recursive: true });
+      await page.screenshot({ path: `.e2e-artifacts/${name}.png` });
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,275 @@
+// The in-memory platform for page tests: scripted HTTP, recorded dialogs, memory stores and
+// files, fake device services, and the real window manager over jsdom.
+
+import { getByText, queryByText } from '@testing-library/dom';
+import { createDownloader } from '../downloader.ts';
+import { createFileSystem } from '../files.ts';
+import { createHttpClient } from '../http.ts';
+import { createMemoryFileBackend } from '../memory_files.ts';
+import type { Extras, FileSystem, OsName, Page, Platform, Settings, WindowHandle, Windows } from '../types.ts';
+import { createWindowManager, type WindowManager, type WindowOp } from '../windows.ts';
+import {
+  createFakeNetwork,
+  createFakePush,
+  createFakeRuntime,
+  createFakeScreen,
+  createRecordedConsole,
+  type FakeNetwork,
+  type FakeRuntime,
+  type FakeScreen,
+  type RecordedConsole,
+} from './device.ts';
+import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
+import { createScriptedFetch, type ScriptedFetch } from './scripted_fetch.ts';
+import { createMemoryCredentials, createMemoryStore, type MemoryCredentials, type MemoryStore } from './stores.ts';
+
+export { createScriptedFetch } from './scripted_fetch.ts';
+export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
+export type { OpenDialog, RecordedDialogs } from './dialogs.ts';
+
+export const TEST_SERVER = 'http://app.test';
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    serverBase: TEST_SERVER,
+    jsonpServer: `${TEST_SERVER}/`,
+    printerRelayHost: 'http://printer.test:8888',
+    feedbackHost: 'http://feedback.test',
+    updateDescriptionUrl: `${TEST_SERVER}/update.json`,
+    geocoderUrl: `${TEST_SERVER}/geocoder`,
+    im: {
+      xmppURL: 'ws://im.test/xmpp-websocket',
+      apiURL: 'http://im.test',
+      appkey: '1234567890123456#tavikt',
+      https: false,
+      isMultiLoginSessions: false,
+      isAutoLogin: false,
+      isSandBox: false,
+      autoReconnectNumMax: 2,
+      autoReconnectInterval: 2,
+      heartBeatWait: 4500,
+    },
+    ...overrides,
+  };
+}
+
+export interface TestAppOptions {
+  os?: OsName;
+  version?: string;
+  settings?: Partial<Settings>;
+  local?: Record<string, string>;
+  persistent?: Record<string, string>;
+  /** Pages by path that replace or add to the app's own. */
+  pages?: Record<string, Page>;
+  immersive?: boolean;
+  statusBarHeight?: number;
+  pushClientId?: string;
+}
+
+export interface TestWindow {
+  readonly id: string;
+  readonly handle: WindowHandle;
+  readonly root: HTMLElement;
+  /** The window operations as this window would call them. */
+  readonly windows: Windows;
+  text(): string;
+  $(selector: string): HTMLElement | null;
+  $$(selector: string): HTMLElement[];
+  /** Taps the element matched by a CSS selector, or the element whose text is exactly this. */
+  tap(target: string): void;
+  /** Types into an input found by a CSS selector. */
+  type(selector: string, value: string): void;
+  hasText(text: string): boolean;
+}
+
+export interface TestApp {
+  readonly platform: Platform;
+  readonly http: ScriptedFetch;
+  readonly dialogs: RecordedDialogs;
+  readonly localStore: MemoryStore;
+  readonly persistentStore: MemoryStore;
+  readonly credentials: MemoryCredentials;
+  readonly files: FileSystem;
+  readonly screen: FakeScreen;
+  readonly runtime: FakeRuntime;
+  readonly network: FakeNetwork;
+  readonly console: RecordedConsole;
+  readonly manager: WindowManager;
+  /** Everything the window manager did, in order. */
+  readonly ops: WindowOp[];
+  /** Errors thrown by pages. */
+  readonly errors: unknown[];
+  readonly container: HTMLElement;
+  /** Starts the app at a page as its start window (default: the launch page). */
+  start(path?: string, id?: string): Promise<TestWindow>;
+  /** Opens a page as a top-level window, as another page would. */
+  open(path: string, id: string, extras?: Extras): Promise<TestWindow>;
+  /** A window that is open now; throws when there is none. */
+  window(id: string): TestWindow;
+  has(id: string): boolean;
+  /** Waits until the window's page has started. */
+  ready(id: string): Promise<TestWindow>;
+  /** Events the manager delivered to a window, by name. */
+  eventsTo(id: string, name?: string): Array<{ name: string; payload: Readonly<Record<string, unknown>> }>;
+  pressBack(): void;
+  dispose(): void;
+}
+
+function wrapWindow(manager: WindowManager, id: string): TestWindow {
+  const handle = manager.get(id);
+  if (!handle) throw new Error(`no window "${id}" is open`);
+  const rootOf = () => {
+    const layer = [...document.querySelectorAll<HTMLElement>('.tv-window')].find((el) => el.dataset.windowId === id);
+    const root = layer?.querySelector<HTMLElement>(':scope > .tv-page');
+    if (!root) throw new Error(`window "${id}" has no page root`);
+    return root;
+  };
+  const find = (target: string): HTMLElement => {
+    const root = rootOf();
+    const bySelector = /^[.#[a-z]/i.test(target) ? safeQuery(root, target) : null;
+    return bySelector ?? getByText(root, target);
+  };
+  return {
+    id,
+    handle,
+    get root() {
+      return rootOf();
+    },
+    windows: manager.windowsFor(id),
+    text: () => rootOf().textContent ?? '',
+    $: (selector) => rootOf().querySelector<HTMLElement>(selector),
+    $$: (selector) => [...rootOf().querySelectorAll<HTMLElement>(selector)],
+    tap(target) {
+      find(target).click();
+    },
+    type(selector, value) {
+      const el = rootOf().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector);
+      if (!el) throw new Error(`no input ${selector}`);
+      el.value = value;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    hasText: (text) => queryByText(rootOf(), text) !== null || (rootOf().textContent ?? '').includes(text),
+  };
+}
+
+function safeQuery(root: HTMLElement, selector: string): HTMLElement | null {
+  try {
+    return root.querySelector<HTMLElement>(selector);
+  } catch {
+    return null;
+  }
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const http = createScriptedFetch();
+  const dialogs = createRecordedDialogs();
+  const localStore = createMemoryStore(options.local);
+  const persistentStore = createMemoryStore(options.persistent);
+  const credentials = createMemoryCredentials();
+  const files = createFileSystem(createMemoryFileBackend());
+  const screen = createFakeScreen({
+    ...(options.immersive !== undefined ? { immersive: options.immersive } : {}),
+    ...(options.statusBarHeight !== undefined ? { statusBarHeight: options.statusBarHeight } : {}),
+  });
+  const network = createFakeNetwork();
+  const appConsole = createRecordedConsole();
+  const settings = testSettings(options.settings);
+  const ops: WindowOp[] = [];
+  const errors: unknown[] = [];
+  const container = document.createElement('div');
+  container.className = 'tv-app';
+  document.body.appendChild(container);
+
+  let manager: WindowManager | null = null;
+  const runtime = createFakeRuntime(options.os ?? 'Android', options.version ?? '1.0.0', {
+    restart: () => {
+      manager?.closeAll();
+      manager?.start('index', 'index');
+    },
+    quit: () => manager?.closeAll(),
+  });
+
+  const base = {
+    settings,
+    dialogs,
+    localStore,
+    persistentStore,
+    credentials,
+    files,
+    screen,
+    runtime,
+    network,
+    push: createFakePush(options.pushClientId ?? 'test-client-id'),
+    console: appConsole,
+  };
+  const platform: Platform = {
+    ...base,
+    http: createHttpClient(http.fetch),
+    downloader: createDownloader(http.fetch, files),
+  };
+
+  const loadPage = async (path: string): Promise<Page> => {
+    const own = options.pages?.[path];
+    if (own) return own;
+    const { loadPage: loadAppPage } = await import('../../pages.ts');
+    return loadAppPage(path);
+  };
+
+  manager = createWindowManager({
+    container,
+    loadPage,
+    makePlatform: (block) => ({ ...platform, http: createHttpClient(http.fetch, { block }) }),
+    onOp: (op) => ops.push(op),
+    onPageError: (_id, error) => errors.push(error),
+    onRootBack: () => runtime.quit(),
+  });
+  const m = manager;
+
+  const ready = async (id: string) => {
+    await m.whenReady(id);
+    return wrapWindow(m, id);
+  };
+
+  return {
+    platform,
+    http,
+    dialogs,
+    localStore,
+    persistentStore,
+    credentials,
+    files,
+    screen,
+    runtime,
+    network,
+    console: appConsole,
+    manager: m,
+    ops,
+    errors,
+    container,
+    async start(path = 'index', id = 'index') {
+      m.start(path, id);
+      return ready(id);
+    },
+    async open(path, id, extras = {}) {
+      const opener = m.list()[0];
+      if (opener) m.windowsFor(opener.id).open(id, path, extras);
+      else m.start(path, id, extras);
+      return ready(id);
+    },
+    window: (id) => wrapWindow(m, id),
+    has: (id) => m.get(id) !== null,
+    ready,
+    eventsTo(id, name) {
+      return ops
+        .filter((op): op is Extract<WindowOp, { op: 'event' }> => op.op === 'event' && op.id === id)
+        .filter((op) => name === undefined || op.name === name)
+        .map((op) => ({ name: op.name, payload: op.payload }));
+    },
+    pressBack: () => m.pressBack(),
+    dispose() {
+      m.closeAll();
+      container.remove();
+    },
+  };
+}

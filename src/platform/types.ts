@@ -1,0 +1,322 @@
+// The runtime the pages stand on: one interface per platform kind, bundled in `Platform`.
+// Implementations live in web/ (the browser) and test/ (in-memory, for Node tests);
+// each is checked against these interfaces with `satisfies`.
+
+export type Payload = Readonly<Record<string, unknown>>;
+/** The record a window is opened with; the page reads it once when it starts. */
+export type Extras = Readonly<Record<string, unknown>>;
+
+// ---------------------------------------------------------------- windows
+
+export type Offset = number | string;
+
+export interface WindowStyle {
+  top?: Offset;
+  bottom?: Offset;
+  left?: Offset;
+  width?: Offset;
+  height?: Offset;
+  zindex?: number;
+  /** "always": rendered while hidden (tabs keep their scroll position). */
+  render?: 'always' | 'onscreen';
+  bounce?: 'vertical' | 'none';
+  popGesture?: 'none' | 'close' | 'hide';
+  background?: string;
+}
+
+export type ShowAnimation = 'fade-in' | 'slide-in-right' | 'pop-in' | 'none' | 'auto';
+
+export interface OpenOptions {
+  styles?: WindowStyle;
+  show?: { autoShow?: boolean; aniShow?: ShowAnimation; duration?: number };
+  /** A waiting overlay while the page loads; never shown unless autoShow is true. */
+  waiting?: { autoShow?: boolean; title?: string };
+}
+
+export interface WindowHandle {
+  readonly id: string;
+  readonly path: string;
+  readonly extras: Extras;
+  /** The host window of a mounted child, else null. */
+  readonly parentId: string | null;
+  isVisible(): boolean;
+  isClosed(): boolean;
+}
+
+export type WindowRef = WindowHandle | string;
+
+/** Window operations, bound to the window that calls them. */
+export interface Windows {
+  /** The calling window. */
+  readonly self: WindowHandle;
+  open(id: string, path: string, extras?: Extras, options?: OpenOptions): WindowHandle;
+  preload(id: string, path: string, styles?: WindowStyle, extras?: Extras): WindowHandle;
+  /** Mounts a child inside the calling window; it moves, shows and hides with its host. */
+  mount(path: string, id: string, styles: WindowStyle, options?: { hidden?: boolean; extras?: Extras }): WindowHandle;
+  lookup(id: string): WindowHandle | null;
+  /** Delivers a named event; an absent target drops it silently. */
+  send(target: WindowRef | null | undefined, name: string, payload?: Payload): void;
+  show(target: WindowRef, aniShow?: ShowAnimation, duration?: number): void;
+  hide(target: WindowRef, aniHide?: 'fade-out' | 'none' | 'auto', duration?: number): void;
+  /** The page starts afresh and reads the stores again. */
+  reload(target: WindowRef, bypassCache?: boolean): void;
+  close(target?: WindowRef): void;
+  runCommand(target: WindowRef | null | undefined, command: string): void;
+  setStyle(target: WindowRef, styles: WindowStyle): void;
+}
+
+export interface Disposables {
+  add(dispose: () => void): void;
+  /** Listener on a DOM target, removed when the page goes. */
+  listen<K extends keyof HTMLElementEventMap>(
+    target: EventTarget,
+    type: K | string,
+    handler: (event: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  readonly disposed: boolean;
+}
+
+export type TimerId = number;
+
+export interface PageContext {
+  readonly window: WindowHandle;
+  readonly extras: Extras;
+  /** The page renders here and nowhere else. */
+  readonly root: HTMLElement;
+  /** The platform services, bound to this window (blocking requests block this window). */
+  readonly platform: Platform;
+  readonly windows: Windows;
+  readonly disposables: Disposables;
+  /** Named events sent to this window. */
+  on(name: string, handler: (payload: Payload) => void): void;
+  /** Replaces the default back action (closing the window). */
+  onBack(handler: () => void): void;
+  /** One-line commands run in this window by another page. */
+  onCommand(handler: (command: string) => void): void;
+  /** The app went to the background. */
+  onBackground(handler: () => void): void;
+  /** Timers that end with the page. */
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | null | undefined): void;
+}
+
+/** A page module's one export: a function of its context. */
+export type Page = (ctx: PageContext) => void | Promise<void>;
+
+// ---------------------------------------------------------------- dialogs
+
+export interface WaitingHandle {
+  close(): void;
+  setTitle(text: string): void;
+}
+
+export interface Dialogs {
+  toast(text: string, options?: { duration?: 'short' | 'long' }): void;
+  showWaiting(text?: string): WaitingHandle;
+  /** Closes every waiting indicator. */
+  closeWaiting(): void;
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** The index of the chosen button, or -1 when dismissed. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  prompt(message: string, title: string, placeholder: string, buttons: readonly string[]): Promise<{ index: number; value: string }>;
+  /** The index of the chosen entry, or -1 for the cancel entry or a dismissal. */
+  actionSheet(options: { title?: string; cancel: string; buttons: readonly string[] }): Promise<number>;
+}
+
+// ---------------------------------------------------------------- stores
+
+/** Synchronous text values under text keys. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** Secrets kept apart from both key-value stores. */
+export interface CredentialStore {
+  set(name: string, secret: string): Promise<void>;
+  get(name: string): Promise<string | null>;
+  remove(name: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Readonly<Record<string, FieldValue>>;
+
+export type HttpFailure =
+  | { kind: 'timeout' }
+  | { kind: 'abort' }
+  | { kind: 'error'; status?: number; message?: string };
+
+export type HttpResult<T> = { kind: 'reply'; data: T; status: number } | HttpFailure;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form fields, sent in this order (query of a GET, form body of a POST). */
+  fields?: Fields;
+  /** Milliseconds; none waits for ever. */
+  timeout?: number;
+  /** "json" (default) parses the reply; "text" hands it back as it came. */
+  responseType?: 'json' | 'text';
+  /** The window takes no input until the reply or the failure. */
+  blocking?: boolean;
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResult<T>>;
+  /** A plain GET that hands back status and text whatever the status. */
+  getPlain(url: string, timeout?: number): Promise<{ kind: 'reply'; status: number; text: string } | HttpFailure>;
+}
+
+// ---------------------------------------------------------------- files
+
+export interface FileEntry {
+  name: string;
+  /** App path ("_doc/…", "_downloads/…"); folders end with "/". */
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  modified: number;
+}
+
+/**
+ * The app's private folder "_doc/" and the public "_downloads/".
+ * Every operation takes an app path or a device path.
+ */
+export interface FileSystem {
+  toDevicePath(path: string): string;
+  /** The app path of a device path, or null when it lies outside both folders. */
+  toAppPath(path: string): string | null;
+  exists(path: string): Promise<boolean>;
+  /** Direct children of a folder; empty when the folder does not exist. */
+  list(folder: string): Promise<FileEntry[]>;
+  size(path: string): Promise<number | null>;
+  read(path: string): Promise<Blob | null>;
+  write(path: string, data: Blob): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** A file, or a folder with everything in it; false when nothing was there. */
+  remove(path: string): Promise<boolean>;
+  /** An address an <img> or <video> can show, or null when the file is missing. */
+  displayUrl(path: string): Promise<string | null>;
+}
+
+/** 1 started, 2 connected, 3 transferring, 4 completed. */
+export type TransferState = 1 | 2 | 3 | 4;
+
+export interface DownloadOptions {
+  url: string;
+  /** An app path: a file, or a folder ending with "/" (the name comes from the address). */
+  filename?: string;
+  retry?: number;
+  timeout?: number;
+  onStateChanged?: (state: TransferState, downloaded: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  /** The HTTP status of the last try; 0 when no reply came. */
+  status: number;
+  /** The app path written, or null when nothing was written. */
+  path: string | null;
+}
+
+export interface Downloader {
+  download(options: DownloadOptions): Promise<DownloadResult>;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface Screen {
+  setFullscreen(on: boolean): void;
+  isFullscreen(): boolean;
+  lockOrientation(orientation: 'portrait-primary' | 'landscape-primary' | 'landscape-secondary' | 'portrait'): void;
+  orientation(): string;
+  isImmersive(): boolean;
+  statusBarHeight(): number;
+  /** Closes the runtime's own splash screen. */
+  closeSplash(): void;
+}
+
+export type OsName = 'Android' | 'iOS';
+
+export interface Runtime {
+  readonly version: string;
+  readonly os: OsName;
+  /** Opens an outside address in the system browser. */
+  openURL(url: string): void;
+  /** Ends every window and starts again at the launch page. */
+  restart(): void;
+  quit(): void;
+}
+
+export interface NetworkState {
+  hasNetwork(): boolean;
+  connectionType(): 'none' | 'cell' | 'other';
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  payload?: string;
+}
+
+export interface PushClient {
+  clientId(): string;
+}
+
+/** Failures go to the runtime's console as their kind and path only. */
+export interface AppConsole {
+  failure(kind: string, where: string): void;
+  info(text: string): void;
+}
+
+export interface ImSettings {
+  xmppURL: string;
+  apiURL: string;
+  appkey: string;
+  https: boolean;
+  isMultiLoginSessions: boolean;
+  isAutoLogin: boolean;
+  isSandBox: boolean;
+  autoReconnectNumMax: number;
+  autoReconnectInterval: number;
+  heartBeatWait: number;
+}
+
+/** Set when the app is built or started; no page changes a setting. */
+export interface Settings {
+  /** The app server's base address, without a trailing "/". */
+  readonly serverBase: string;
+  /** The second base address, ending with "/". */
+  readonly jsonpServer: string;
+  readonly printerRelayHost: string;
+  readonly feedbackHost: string;
+  readonly updateDescriptionUrl: string;
+  readonly geocoderUrl: string;
+  readonly im: Readonly<ImSettings>;
+}
+
+export interface Platform {
+  readonly settings: Settings;
+  readonly dialogs: Dialogs;
+  readonly localStore: KeyValueStore;
+  readonly persistentStore: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly http: HttpClient;
+  readonly downloader: Downloader;
+  readonly files: FileSystem;
+  readonly screen: Screen;
+  readonly runtime: Runtime;
+  readonly network: NetworkState;
+  readonly push: PushClient;
+  readonly console: AppConsole;
+}

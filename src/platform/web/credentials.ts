@@ -1,0 +1,111 @@
+// Secrets in a database of their own, encrypted with AES-GCM under a WebCrypto key that
+// cannot be exported. This keeps the password out of localStorage and out of a copy of
+// the browser's storage: a dump shows ciphertext and an opaque key handle. It does not
+// protect against script running in this origin, which can ask the key to decrypt.
+import type { CredentialStore } from '../types.ts';
+import { lazyDatabase, transact } from './idb.ts';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Where WebCrypto is missing (a page served over plain http from another host). */
+interface Unsealed {
+  plain: string;
+}
+
+type StoredSecret = Sealed | Unsealed;
+
+const KEYS = 'keys';
+const SECRETS = 'secrets';
+const KEY_ID = 'main';
+
+export interface CredentialStoreOptions {
+  name?: string;
+  factory?: IDBFactory;
+  /** Defaults to the page's WebCrypto, which browsers give only to secure contexts. */
+  subtle?: SubtleCrypto | null;
+}
+
+export function createCredentialStore(options: CredentialStoreOptions = {}): CredentialStore {
+  const subtle = options.subtle !== undefined ? options.subtle : globalThis.crypto?.subtle ?? null;
+  const open = lazyDatabase(
+    options.name ?? 'tavik-credentials',
+    1,
+    (db) => {
+      db.createObjectStore(KEYS);
+      db.createObjectStore(SECRETS);
+    },
+    options.factory,
+  );
+  const encoder = new TextEncoder();
+  let keyPromise: Promise<CryptoKey> | null = null;
+
+  async function loadKey(db: IDBDatabase, crypto: SubtleCrypto): Promise<CryptoKey> {
+    const read = () => transact<CryptoKey | undefined>(db, [KEYS], 'readonly', (tx) => tx.objectStore(KEYS).get(KEY_ID));
+    const existing = await read();
+    if (existing) return existing;
+    const key = await crypto.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    try {
+      await transact(db, [KEYS], 'readwrite', (tx) => tx.objectStore(KEYS).add(key, KEY_ID));
+      return key;
+    } catch (error) {
+      // Another window stored its key first; use that one.
+      const other = await read();
+      if (other) return other;
+      throw error;
+    }
+  }
+
+  function key(db: IDBDatabase, crypto: SubtleCrypto): Promise<CryptoKey> {
+    keyPromise ??= loadKey(db, crypto).catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    });
+    return keyPromise;
+  }
+
+  return {
+    async set(name, secret) {
+      const db = await open();
+      let record: StoredSecret;
+      if (subtle) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        // The name is bound in, so a record copied under another name does not decrypt.
+        const params = { name: 'AES-GCM', iv, additionalData: encoder.encode(name) };
+        record = { iv, data: await subtle.encrypt(params, await key(db, subtle), encoder.encode(secret)) };
+      } else {
+        record = { plain: secret };
+      }
+      await transact(db, [SECRETS], 'readwrite', (tx) => tx.objectStore(SECRETS).put(record, name));
+    },
+
+    async get(name) {
+      const db = await open();
+      const record = await transact<StoredSecret | undefined>(db, [SECRETS], 'readonly', (tx) =>
+        tx.objectStore(SECRETS).get(name),
+      );
+      if (!record) return null;
+      if ('plain' in record) return record.plain;
+      if (!subtle) return null;
+      try {
+        const params = { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(name) };
+        return new TextDecoder().decode(await subtle.decrypt(params, await key(db, subtle), record.data));
+      } catch {
+        // A lost key or a damaged record reads as no secret; the user signs in again.
+        return null;
+      }
+    },
+
+    async remove(name) {
+      const db = await open();
+      await transact(db, [SECRETS], 'readwrite', (tx) => tx.objectStore(SECRETS).delete(name));
+    },
+
+    async clear() {
+      const db = await open();
+      await transact(db, [SECRETS], 'readwrite', (tx) => tx.objectStore(SECRETS).clear());
+    },
+  };
+}
