@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { fixture } from './fixture.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from './app.ts';
 import type { Switches } from './script.ts';
@@ -143,7 +144,7 @@ describe('scripting', () => {
 
     await postForm(app, cidPath, { user_phone: '1', IGt_cid: 'b' });
     await app.request('/__test/reset', { method: 'POST' });
-    expect(state).toEqual({ advert: { name: 'tavik_ad_01.png' }, pushClients: {} });
+    expect(state).toEqual(fixture);
     expect(await (await app.request('/__test/log')).json()).toEqual({ entries: [] });
     expect(await (await postForm(app, advertPath)).json()).toMatchObject({ success: 1 });
   });

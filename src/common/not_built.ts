@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { Page } from '../platform/types.ts';
 
 /** What a window shows for a page that is not part of this build yet: no fake content. */
@@ -6,7 +6,9 @@ export function notBuiltPage(path: string): Page {
   return (ctx) => {
     render(
       html`<div class="not-built" role="status">
-        <header class="not-built-bar"><button class="back" type="button" aria-label="返回">‹</button></header>
+        <header class="not-built-bar">
+          ${ctx.window.parentId ? nothing : html`<button class="back" type="button" aria-label="返回">‹</button>`}
+        </header>
         <p class="not-built-text">该页面暂未开放</p>
         <p class="not-built-path">${path}</p>
       </div>`,

@@ -1,0 +1,81 @@
+// The browser platform: every kind backed by the browser, with stand-ins where a phone is needed.
+
+import { createDownloader } from '../downloader.ts';
+import { createFileSystem } from '../files.ts';
+import { createHttpClient } from '../http.ts';
+import type { OsName, Page, Platform, Settings } from '../types.ts';
+import type { WindowManager, WindowOp } from '../windows.ts';
+import { createCredentialStore } from './credentials.ts';
+import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
+import { createDialogs } from './dialogs.ts';
+import { createIdbFileBackend } from './idb_files.ts';
+import { createLocalStore, createPersistentStore } from './stores.ts';
+import { createWebWindows } from './windows.ts';
+
+export interface WebAppOptions {
+  container: HTMLElement;
+  settings: Settings;
+  version: string;
+  os: OsName;
+  loadPage(path: string): Promise<Page>;
+  onOp?(op: WindowOp): void;
+}
+
+export interface WebApp {
+  platform: Platform;
+  manager: WindowManager;
+  start(): void;
+}
+
+export function createWebApp(options: WebAppOptions): WebApp {
+  const fetchFn: typeof fetch = (input, init) => fetch(input, init);
+  const files = createFileSystem(createIdbFileBackend());
+  const persistentStore = createPersistentStore();
+  let manager: WindowManager | null = null;
+
+  const showQuit = () => {
+    manager?.closeAll();
+    const note = document.createElement('div');
+    note.className = 'tv-quit';
+    note.textContent = '应用已退出';
+    options.container.replaceChildren(note);
+  };
+  const start = () => {
+    options.container.replaceChildren();
+    manager?.start('index', 'index');
+  };
+
+  const platform: Platform = {
+    settings: options.settings,
+    dialogs: createDialogs(),
+    localStore: createLocalStore(),
+    persistentStore,
+    credentials: createCredentialStore(),
+    http: createHttpClient(fetchFn),
+    downloader: createDownloader(fetchFn, files),
+    files,
+    screen: createScreen(),
+    runtime: createRuntime({
+      version: options.version,
+      os: options.os,
+      restart: () => {
+        manager?.closeAll();
+        start();
+      },
+      quit: showQuit,
+    }),
+    network: createNetworkState(),
+    push: createPushClient(persistentStore),
+    console: createAppConsole(),
+  };
+
+  manager = createWebWindows({
+    container: options.container,
+    loadPage: (path) => options.loadPage(path),
+    makePlatform: (block) => ({ ...platform, http: createHttpClient(fetchFn, { block }) }),
+    onOp: (op) => options.onOp?.(op),
+    onRootBack: () => platform.runtime.quit(),
+  });
+  const m = manager;
+  return { platform, manager: m, start };
+}
