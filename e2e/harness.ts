@@ -41,11 +41,13 @@ export async function startE2e(options: { storage?: Record<string, string> } = {
   });
   if (options.storage) {
     const entries = options.storage;
-    await context.addInitScript((items: Record<string, string>) => {
-      if (sessionStorage.getItem('tavik.e2e.seeded')) return;
-      sessionStorage.setItem('tavik.e2e.seeded', '1');
-      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-    }, entries);
+    // A string, not a function: the test runner's transform may add helpers the page lacks.
+    await context.addInitScript(`
+      if (!sessionStorage.getItem('tavik.e2e.seeded')) {
+        sessionStorage.setItem('tavik.e2e.seeded', '1');
+        for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v);
+      }
+    `);
   }
   const page = await context.newPage();
   return {

@@ -9,9 +9,11 @@ import { createState, resetState, type State } from './state.ts';
 import { serveDist } from './static.ts';
 import { registerTestApi } from './testApi.ts';
 import * as shell from './routes/shell.ts';
+import * as frame from './routes/frame.ts';
+import * as me from './routes/me.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell];
+const routeFiles: readonly RouteFile[] = [shell, me, frame];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

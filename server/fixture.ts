@@ -1,4 +1,5 @@
 import type { State } from './state.ts';
+import { meSeed } from './fixture_me.ts';
 
 export const fixture: State = {
   advert: { name: 'tavik_ad_01.png' },
@@ -20,4 +21,24 @@ export const fixture: State = {
     },
   },
   smsCodes: {},
+  me: meSeed,
+  frame: {
+    schools: [
+      { province: '上海市', city: '上海市', sc_name: '东华大学' },
+      { province: '上海市', city: '上海市', sc_name: '复旦大学' },
+      { province: '上海市', city: '上海市', sc_name: '同济大学' },
+      { province: '上海市', city: '上海市', sc_name: '上海交通大学' },
+      { province: '江苏省', city: '南京市', sc_name: '南京大学' },
+      { province: '江苏省', city: '南京市', sc_name: '东南大学' },
+      { province: '浙江省', city: '杭州市', sc_name: '浙江大学' },
+    ],
+    cities: [
+      { province: '上海市', city: '上海市', lat: 31.2304, lng: 121.4737 },
+      { province: '江苏省', city: '南京市', lat: 32.0603, lng: 118.7969 },
+      { province: '浙江省', city: '杭州市', lat: 30.2741, lng: 120.1551 },
+      { province: '西藏自治区', city: '拉萨市', lat: 29.652, lng: 91.1721 },
+    ],
+    pushes: [],
+    friendCounts: {},
+  },
 };

@@ -27,8 +27,42 @@ export interface State {
   users: Record<string, ServerUser>;
   /** Last SMS code sent per number and type ("13800000000:1"). */
   smsCodes: Record<string, string>;
+  /** The main frame's peers: schools of the side menu, the geocoder's cities, the push service. */
+  frame: FrameState;
   /** Room for each subsystem's own records, keyed by the route file's name. */
   [subsystem: string]: unknown;
+}
+
+export interface SchoolRecord {
+  province: string;
+  city: string;
+  sc_name: string;
+}
+
+/** A city the reverse geocoder names, at its centre. */
+export interface CityRecord {
+  province: string;
+  city: string;
+  lat: number;
+  lng: number;
+}
+
+export interface PushRecord {
+  clientId: string;
+  title: string;
+  content: string;
+  payload?: string;
+  /** False while it waits for the client to connect. */
+  delivered: boolean;
+}
+
+export interface FrameState {
+  schools: SchoolRecord[];
+  cities: CityRecord[];
+  /** Every push sent, in order; undelivered ones go out when their client connects. */
+  pushes: PushRecord[];
+  /** Pending friend requests per phone number. */
+  friendCounts: Record<string, number>;
 }
 
 export function createState(seed: State): State {

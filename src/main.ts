@@ -19,3 +19,21 @@ const app = createWebApp({
   loadPage,
 });
 app.start();
+
+// The benchmark measures window opening from inside the page; nothing else uses this.
+if (new URLSearchParams(location.search).has('bench')) {
+  Object.assign(window, {
+    tavikBench: {
+      async openReady(path: string, id: string): Promise<number> {
+        const opener = app.manager.windowsFor('index');
+        const t0 = performance.now();
+        opener.open(id, path);
+        await app.manager.whenReady(id);
+        await new Promise(requestAnimationFrame);
+        const ms = performance.now() - t0;
+        opener.close(id);
+        return ms;
+      },
+    },
+  });
+}

@@ -21,8 +21,8 @@ type Answer = () => Response | Promise<Response>;
 
 function setup(...answers: Answer[]) {
   const urls: string[] = [];
-  const fetchFn = vi.fn(async (input: RequestInfo | URL) => {
-    urls.push(String(input));
+  const fetchFn = vi.fn(async (input: string | URL | Request) => {
+    urls.push(input instanceof Request ? input.url : input.toString());
     const next = answers.length > 1 ? answers.shift()! : answers[0]!;
     return next();
   }) as unknown as typeof fetch;

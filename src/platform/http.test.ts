@@ -10,8 +10,8 @@ interface Call {
 /** A fetch that answers from a script and remembers what it was asked. */
 function fakeFetch(answer: (call: Call) => Promise<Response> | Response) {
   const calls: Call[] = [];
-  const fn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const call = { url: String(input), init: init ?? {} };
+  const fn = vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+    const call = { url: input instanceof Request ? input.url : input.toString(), init: init ?? {} };
     calls.push(call);
     return answer(call);
   });

@@ -263,14 +263,83 @@ export interface NetworkState {
   connectionType(): 'none' | 'cell' | 'other';
 }
 
+// ---------------------------------------------------------------- push
+
+/** A server push as it reaches the running app. */
 export interface PushMessage {
   title: string;
   content: string;
   payload?: string;
 }
 
+/** A notice in the phone's notification area; each one is added beside the earlier ones. */
+export interface LocalNotice {
+  title: string;
+  text: string;
+  payload: string;
+}
+
+/** The push client's identifiers as the push service knows the device. */
+export interface PushClientInfo {
+  clientid: string;
+  token: string;
+  appid: string;
+  appkey: string;
+}
+
 export interface PushClient {
   clientId(): string;
+  clientInfo(): PushClientInfo;
+  /** A push that arrives while the app runs; returns the removal. */
+  onReceive(listener: (message: PushMessage) => void): () => void;
+  /** The user tapped a notice; the listener gets its payload. Returns the removal. */
+  onTap(listener: (payload: string) => void): () => void;
+  createMessage(notice: LocalNotice): void;
+}
+
+// ---------------------------------------------------------------- geolocation
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+}
+
+export type PositionResult = { kind: 'fix'; fix: PositionFix } | { kind: 'error'; code: number; message: string };
+
+export interface Geolocation {
+  /** One position fix with the province and city of its address; never rejects. */
+  getCurrentPosition(options?: { provider?: 'baidu' | 'system' }): Promise<PositionResult>;
+}
+
+/** Native services of the phone shell, called by service and action name. */
+export interface NativeBridge {
+  /** Resolves with the service's result; rejects with its code when it fails or does not exist. */
+  exec(service: string, action: string, args: readonly unknown[]): Promise<unknown>;
+}
+
+// ---------------------------------------------------------------- payment
+
+/** One of the phone's payment channels ("alipay", "wxpay"). */
+export interface PaymentChannel {
+  readonly id: string;
+  readonly description: string;
+  /** False when the provider's service is not installed on the phone. */
+  readonly serviceReady: boolean;
+  /** Starts the installation of the provider's service. */
+  installService(): void;
+}
+
+/** The provider's order as the app server made it: Alipay's text, WeChat Pay's object. */
+export type PaymentOrder = string | Readonly<Record<string, unknown>>;
+
+export type PaymentResult = { kind: 'success' } | { kind: 'error'; code: number; message: string };
+
+export interface Payment {
+  getChannels(): Promise<{ kind: 'channels'; channels: readonly PaymentChannel[] } | { kind: 'error'; code: number; message: string }>;
+  /** The channel's own payment screen; answers once the user has paid, cancelled or failed. */
+  request(channel: PaymentChannel, order: PaymentOrder): Promise<PaymentResult>;
 }
 
 /** Failures go to the runtime's console as their kind and path only. */
@@ -302,7 +371,76 @@ export interface Settings {
   readonly feedbackHost: string;
   readonly updateDescriptionUrl: string;
   readonly geocoderUrl: string;
+  /** The push service's event stream for one client id. */
+  readonly pushStreamUrl: string;
+  /** Where the payment stand-in tells the provider that an order is paid. */
+  readonly paymentProviderUrl: string;
   readonly im: Readonly<ImSettings>;
+}
+
+// ---------------------------------------------------------------- gallery, image compression
+
+/** A picture the user picked from the phone's gallery. */
+export interface PickedPicture {
+  /** The file's own name, e.g. "IMG_0012.jpg". */
+  readonly name: string;
+  readonly type: string;
+  readonly data: Blob;
+}
+
+export interface Gallery {
+  /** Pictures only; an empty list when the user cancelled. */
+  pick(options?: { multiple?: boolean }): Promise<PickedPicture[]>;
+}
+
+export interface ImageCompressor {
+  /** Re-encodes the picture at the app path in place, at a quality from 1 to 100; rejects when it cannot. */
+  compress(path: string, quality: number): Promise<void>;
+}
+
+// ---------------------------------------------------------------- uploads
+
+/** A named file part: a file of the app's folders, or data in hand. */
+export type UploadFile = { name: string; filename?: string } & ({ path: string } | { data: Blob });
+
+export interface UploadTask {
+  url: string;
+  fields?: Readonly<Record<string, string>>;
+  files?: readonly UploadFile[];
+  timeout?: number;
+  /** 1 started, 2 connected, 3 transferring (bytes sent of total), 4 completed. */
+  onStateChanged?: (state: TransferState, uploaded: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface UploadResult {
+  /** The HTTP status; 0 when no reply came (or a file part was missing). */
+  status: number;
+  /** The reply text as it came; "" without a reply. */
+  text: string;
+}
+
+/** One multipart POST per task. */
+export interface Uploader {
+  upload(task: UploadTask): Promise<UploadResult>;
+}
+
+// ---------------------------------------------------------------- barcode scanner
+
+export interface ScanHandlers {
+  /** Every recognised code, until the view is closed. */
+  onmarked(type: string, text: string): void;
+  /** The camera could not be used. */
+  onerror?(message: string): void;
+}
+
+export interface ScanView {
+  close(): void;
+}
+
+export interface BarcodeScanner {
+  /** A full-screen scan view over the host element (the page's root). */
+  open(host: HTMLElement, handlers: ScanHandlers): ScanView;
 }
 
 export interface Platform {
@@ -318,5 +456,12 @@ export interface Platform {
   readonly runtime: Runtime;
   readonly network: NetworkState;
   readonly push: PushClient;
+  readonly geolocation: Geolocation;
   readonly console: AppConsole;
+  readonly payment: Payment;
+  readonly bridge: NativeBridge;
+  readonly gallery: Gallery;
+  readonly compressor: ImageCompressor;
+  readonly uploader: Uploader;
+  readonly scanner: BarcodeScanner;
 }

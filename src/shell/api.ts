@@ -1,6 +1,7 @@
 // Every app-server request of the shell screens: method, exact path, fields, time-out.
 
 import { endpoint } from '../common/request.ts';
+import type { Platform } from '../platform/types.ts';
 
 export interface AdvertRecord {
   img_url?: string;
@@ -16,4 +17,201 @@ export const startupAdvert = endpoint<Record<string, never>, AdvertRecord[]>({
   method: 'POST',
   path: '/app.php/home/index/app_fla_adv',
   timeout: 30000,
+});
+
+// ---- top-up (chongzhi), top-up records (money_record)
+
+export interface TopupRate {
+  jifen?: number | string;
+  czyh_state?: number | string;
+}
+
+/** A top-up as the top-up page reports it. */
+export type TopupReport = {
+  pay_type: string;
+  pay_userphone: string;
+  pay_state: number;
+  pay_goods: string;
+  pay_total: string;
+  pay_goods_num: string;
+};
+
+/** A top-up as the records list it. */
+export interface TopupRecord {
+  pay_time?: string;
+  pay_total?: string | number;
+  pay_method?: string;
+  pay_goods?: string;
+  pay_state?: number | string;
+  pay_goods_num?: string | number;
+}
+
+export const topupRate = endpoint<Record<string, never>, TopupRate>({
+  method: 'POST',
+  path: '/app.php/Home/index/comm',
+  blocking: true,
+});
+
+/** The order paths; the whole number of yuan follows the last "/". */
+export const paymentOrderPath = Object.freeze({
+  alipay: '/app.php/Home/AliPay/alipay/totals/',
+  wxpay: '/app.php/Home/WXPay/wxpay/total/',
+} as const);
+
+export type OrderChannel = keyof typeof paymentOrderPath;
+
+/** The provider's order for an amount: the status and the body as it came. */
+export function getPaymentOrder(
+  platform: Pick<Platform, 'http' | 'settings' | 'console'>,
+  channel: OrderChannel,
+  yuan: number,
+): ReturnType<Platform['http']['getPlain']> {
+  const path = paymentOrderPath[channel];
+  return platform.http.getPlain(`${platform.settings.serverBase}${path}${yuan}`).then((result) => {
+    if (result.kind !== 'reply') platform.console.failure(result.kind, path);
+    return result;
+  });
+}
+
+export const topupReport = endpoint<TopupReport>({
+  method: 'POST',
+  path: '/app.php/Home/index/pay_info',
+  blocking: true,
+});
+
+export const topupCredit = endpoint<{ credit: number; user_phone: string }>({
+  method: 'POST',
+  path: '/app.php/Home/index/change_credit',
+  blocking: true,
+});
+
+export const topupRecords = endpoint<{ pay_userphone: string }, TopupRecord[]>({
+  method: 'GET',
+  path: '/app.php/Home/Index/personal_chongzhi',
+  blocking: true,
+  timeout: 10000,
+});
+
+// ---- message centre (message), news list (news), news detail (news_xq)
+
+export interface NewsDateEntry {
+  tj_date?: string;
+}
+
+export interface NewsItem {
+  id?: number | string;
+  news_img?: string;
+  news_title?: string;
+}
+
+export interface NewsArticle {
+  news_title?: string;
+  create_date?: string;
+  news_http?: string;
+  news_img?: string;
+  news_content?: string;
+}
+
+export const unreadNewsCount = endpoint<Record<string, never>>({
+  method: 'GET',
+  path: '/app.php/home/show/xx_count',
+  blocking: true,
+  timeout: 10000,
+});
+
+export const newsDates = endpoint<{ lx_id: number | string }, NewsDateEntry[]>({
+  method: 'GET',
+  path: '/app.php/home/show/xxrq',
+  blocking: true,
+  timeout: 10000,
+});
+
+export const newsOfDate = endpoint<{ tj_date: string }, NewsItem[]>({
+  method: 'GET',
+  path: '/app.php/Home/show/show_info',
+  blocking: true,
+  timeout: 10000,
+});
+
+export const newsDetail = endpoint<{ id: string | number }, NewsArticle>({
+  method: 'GET',
+  path: '/app.php/Home/show/news_xq',
+  timeout: 10000,
+});
+
+// Profile page (person_detail): profile, save, avatar upload and change.
+
+export interface ProfileRecord {
+  user_name?: string;
+  /** 0 unset, 1 male, 2 female; number or numeric text. */
+  user_sex?: number | string | null;
+  nick_name?: string | null;
+  user_address?: string | null;
+  user_school?: string | null;
+  signature?: string | null;
+}
+
+export const profileDetail = endpoint<{ user_phone: string }, ProfileRecord>({
+  method: 'GET',
+  path: '/app.php/Home/Index/show_myself',
+  blocking: true,
+  timeout: 10000,
+});
+
+export const profileSave = endpoint<{
+  user_phone: string;
+  nick_name: string;
+  user_sex: string;
+  user_grade: string;
+  user_address: string;
+  user_school: string;
+  signature: string;
+}>({
+  method: 'POST',
+  path: '/app.php/Home/Index/change_myself',
+  blocking: true,
+  timeout: 10000,
+});
+
+/** Multipart POST through the uploader; the reply names the stored file under `uploadkey`. */
+export const AVATAR_UPLOAD_PATH = '/app.php/Home/print/upload_img';
+/** Public folder of the avatar uploads. */
+export const AVATAR_FOLDER = '/public/message/img/';
+
+export const avatarChange = endpoint<{ path: string; user_phone: string }, Record<string, unknown>>({
+  method: 'GET',
+  path: '/app.php/Home/index/change_head',
+  blocking: true,
+  timeout: 10000,
+});
+
+// Feedback pages: a multipart form on the feedback host (a setting), not the app server.
+
+export const FEEDBACK_PATH = '/orvel_edu/app.php/Home/Index/user_feedback';
+
+// PC site log-in by scanned code: answers the bare number 1 when confirmed.
+
+export const pcLogin = endpoint<{ lable: string; user_phone: string; user_pwd: string }>({
+  method: 'POST',
+  path: '/pc.php/home/Main/add',
+  timeout: 10000,
+});
+
+// ---- school side menu (edi_menu), alternative main frame (Hmain)
+
+export interface SchoolRow {
+  sc_name?: unknown;
+}
+
+export const schoolList = endpoint<{ province: string; city: string; keyword: string }, SchoolRow[]>({
+  method: 'POST',
+  path: '/app.php/home/Index/academy',
+  timeout: 30000,
+});
+
+/** Answers the bare number of pending friend requests. */
+export const friendRequestCount = endpoint<{ user_name_to: string }>({
+  method: 'GET',
+  path: '/app.php/Home/IM/friend_count',
+  timeout: 10000,
 });

@@ -1,4 +1,4 @@
-import type { AppConsole, NetworkState, OsName, PushClient, Runtime, Screen } from '../types.ts';
+import type { AppConsole, NativeBridge, NetworkState, OsName, Runtime, Screen } from '../types.ts';
 
 export interface FakeScreen extends Screen {
   readonly calls: string[];
@@ -74,10 +74,6 @@ export function createFakeNetwork(): FakeNetwork {
   };
 }
 
-export function createFakePush(clientId: string): PushClient {
-  return { clientId: () => clientId };
-}
-
 export interface RecordedConsole extends AppConsole {
   readonly lines: string[];
 }
@@ -88,5 +84,26 @@ export function createRecordedConsole(): RecordedConsole {
     lines,
     failure: (kind, where) => void lines.push(`[failure] ${kind} ${where}`),
     info: (text) => void lines.push(text),
+  };
+}
+
+export interface FakeBridge extends NativeBridge {
+  readonly calls: Array<{ service: string; action: string; args: readonly unknown[] }>;
+  /** Answers a service's calls; without a handler a call fails like a missing service. */
+  handle(service: string, handler: (action: string, args: readonly unknown[]) => unknown): void;
+}
+
+export function createFakeBridge(): FakeBridge {
+  const calls: FakeBridge['calls'] = [];
+  const handlers = new Map<string, (action: string, args: readonly unknown[]) => unknown>();
+  return {
+    calls,
+    handle: (service, handler) => void handlers.set(service, handler),
+    async exec(service, action, args) {
+      calls.push({ service, action, args });
+      const handler = handlers.get(service);
+      if (!handler) throw new Error(`no native service ${service}`);
+      return handler(action, args);
+    },
   };
 }

@@ -9,21 +9,31 @@ import { createMemoryFileBackend } from '../memory_files.ts';
 import type { Extras, FileSystem, OsName, Page, Platform, Settings, WindowHandle, Windows } from '../types.ts';
 import { createWindowManager, type WindowManager, type WindowOp } from '../windows.ts';
 import {
+  createFakeBridge,
   createFakeNetwork,
-  createFakePush,
   createFakeRuntime,
   createFakeScreen,
   createRecordedConsole,
+  type FakeBridge,
   type FakeNetwork,
   type FakeRuntime,
   type FakeScreen,
   type RecordedConsole,
 } from './device.ts';
+import { createFakePayment, type FakePayment } from './payment.ts';
+import { createFakeCompressor, type FakeCompressor } from './compressor.ts';
+import { createFakeGallery, type FakeGallery } from './gallery.ts';
+import { createFakeScanner, type FakeScanner } from './scanner.ts';
+import { createFetchUploader, type RecordingUploader } from './uploader.ts';
 import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
+import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation.ts';
+import { createScriptedPush, type ScriptedPush } from './push.ts';
 import { createScriptedFetch, type ScriptedFetch } from './scripted_fetch.ts';
 import { createMemoryCredentials, createMemoryStore, type MemoryCredentials, type MemoryStore } from './stores.ts';
 
 export { createScriptedFetch } from './scripted_fetch.ts';
+export { fixturePicture } from './gallery.ts';
+export { compressedMarker } from './compressor.ts';
 export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
 export type { OpenDialog, RecordedDialogs } from './dialogs.ts';
 
@@ -37,6 +47,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     feedbackHost: 'http://feedback.test',
     updateDescriptionUrl: `${TEST_SERVER}/update.json`,
     geocoderUrl: `${TEST_SERVER}/geocoder`,
+    paymentProviderUrl: `${TEST_SERVER}/provider/pay/notify`,
+    pushStreamUrl: `${TEST_SERVER}/push/stream`,
     im: {
       xmppURL: 'ws://im.test/xmpp-websocket',
       apiURL: 'http://im.test',
@@ -94,6 +106,21 @@ export interface TestApp {
   readonly runtime: FakeRuntime;
   readonly network: FakeNetwork;
   readonly console: RecordedConsole;
+  /** Deliver pushes, tap notices, read the notification area. */
+  readonly push: ScriptedPush;
+  /** Answer position requests with a fix or a failure. */
+  readonly geolocation: ScriptedGeolocation;
+  /** The phone's payment channels, scriptable. */
+  readonly payment: FakePayment;
+  readonly bridge: FakeBridge;
+  /** Answer gallery picks with fixture pictures (fixturePicture). */
+  readonly gallery: FakeGallery;
+  /** Hold, finish or fail image compressions. */
+  readonly compressor: FakeCompressor;
+  /** Uploads go over the scripted HTTP; their progress reports are kept here. */
+  readonly uploader: RecordingUploader;
+  /** Show the camera a code. */
+  readonly scanner: FakeScanner;
   readonly manager: WindowManager;
   /** Everything the window manager did, in order. */
   readonly ops: WindowOp[];
@@ -176,6 +203,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const appConsole = createRecordedConsole();
   const settings = testSettings(options.settings);
   const ops: WindowOp[] = [];
+  const push = createScriptedPush(options.pushClientId ?? 'test-client-id');
+  const geolocation = createScriptedGeolocation();
+  const payment = createFakePayment();
+  const bridge = createFakeBridge();
+  const gallery = createFakeGallery();
+  const compressor = createFakeCompressor(files);
+  const uploader = createFetchUploader(http.fetch, files);
+  const scanner = createFakeScanner();
   const errors: unknown[] = [];
   const container = document.createElement('div');
   container.className = 'tv-app';
@@ -200,8 +235,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     screen,
     runtime,
     network,
-    push: createFakePush(options.pushClientId ?? 'test-client-id'),
+    push,
+    geolocation,
     console: appConsole,
+    payment,
+    bridge,
+    gallery,
+    compressor,
+    uploader,
+    scanner,
   };
   const platform: Platform = {
     ...base,
@@ -243,6 +285,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     runtime,
     network,
     console: appConsole,
+    push,
+    geolocation,
+    payment,
+    bridge,
+    gallery,
+    compressor,
+    uploader,
+    scanner,
     manager: m,
     ops,
     errors,

@@ -67,9 +67,13 @@ describe('credential store', () => {
     expect(await store.get('b')).toBeNull();
   });
 
-  it('still works where WebCrypto is missing', async () => {
-    const store = createCredentialStore({ factory: new IDBFactory(), subtle: null });
+  it('where WebCrypto is missing keeps the secret for this run only, never in the clear on disk', async () => {
+    const factory = new IDBFactory();
+    const store = createCredentialStore({ factory, subtle: null });
     await store.set('user_pwd', 'x');
     expect(await store.get('user_pwd')).toBe('x');
+    expect(await createCredentialStore({ factory, subtle: null }).get('user_pwd')).toBeNull();
+    await store.remove('user_pwd');
+    expect(await store.get('user_pwd')).toBeNull();
   });
 });

@@ -3,19 +3,14 @@
 // the browser's storage: a dump shows ciphertext and an opaque key handle. It does not
 // protect against script running in this origin, which can ask the key to decrypt.
 import type { CredentialStore } from '../types.ts';
-import { lazyDatabase, transact } from './idb.ts';
+import { getRecord, lazyDatabase, transact } from './idb.ts';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-/** Where WebCrypto is missing (a page served over plain http from another host). */
-interface Unsealed {
-  plain: string;
-}
-
-type StoredSecret = Sealed | Unsealed;
+type StoredSecret = Sealed;
 
 const KEYS = 'keys';
 const SECRETS = 'secrets';
@@ -40,10 +35,13 @@ export function createCredentialStore(options: CredentialStoreOptions = {}): Cre
     options.factory,
   );
   const encoder = new TextEncoder();
+  // Where WebCrypto is missing (a page served over plain http from another host) a secret is
+  // never written in the clear: it lives only as long as this run of the app.
+  const unsealed = new Map<string, string>();
   let keyPromise: Promise<CryptoKey> | null = null;
 
   async function loadKey(db: IDBDatabase, crypto: SubtleCrypto): Promise<CryptoKey> {
-    const read = () => transact<CryptoKey | undefined>(db, [KEYS], 'readonly', (tx) => tx.objectStore(KEYS).get(KEY_ID));
+    const read = () => transact(db, [KEYS], 'readonly', (tx) => getRecord<CryptoKey>(tx.objectStore(KEYS), KEY_ID));
     const existing = await read();
     if (existing) return existing;
     const key = await crypto.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -68,27 +66,23 @@ export function createCredentialStore(options: CredentialStoreOptions = {}): Cre
 
   return {
     async set(name, secret) {
-      const db = await open();
-      let record: StoredSecret;
-      if (subtle) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        // The name is bound in, so a record copied under another name does not decrypt.
-        const params = { name: 'AES-GCM', iv, additionalData: encoder.encode(name) };
-        record = { iv, data: await subtle.encrypt(params, await key(db, subtle), encoder.encode(secret)) };
-      } else {
-        record = { plain: secret };
+      if (!subtle) {
+        unsealed.set(name, secret);
+        return;
       }
+      const db = await open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      // The name is bound in, so a record copied under another name does not decrypt.
+      const params = { name: 'AES-GCM', iv, additionalData: encoder.encode(name) };
+      const record: StoredSecret = { iv, data: await subtle.encrypt(params, await key(db, subtle), encoder.encode(secret)) };
       await transact(db, [SECRETS], 'readwrite', (tx) => tx.objectStore(SECRETS).put(record, name));
     },
 
     async get(name) {
+      if (!subtle) return unsealed.get(name) ?? null;
       const db = await open();
-      const record = await transact<StoredSecret | undefined>(db, [SECRETS], 'readonly', (tx) =>
-        tx.objectStore(SECRETS).get(name),
-      );
+      const record = await transact(db, [SECRETS], 'readonly', (tx) => getRecord<StoredSecret>(tx.objectStore(SECRETS), name));
       if (!record) return null;
-      if ('plain' in record) return record.plain;
-      if (!subtle) return null;
       try {
         const params = { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(name) };
         return new TextDecoder().decode(await subtle.decrypt(params, await key(db, subtle), record.data));
@@ -99,11 +93,15 @@ export function createCredentialStore(options: CredentialStoreOptions = {}): Cre
     },
 
     async remove(name) {
+      unsealed.delete(name);
+      if (!subtle) return;
       const db = await open();
       await transact(db, [SECRETS], 'readwrite', (tx) => tx.objectStore(SECRETS).delete(name));
     },
 
     async clear() {
+      unsealed.clear();
+      if (!subtle) return;
       const db = await open();
       await transact(db, [SECRETS], 'readwrite', (tx) => tx.objectStore(SECRETS).clear());
     },

@@ -115,7 +115,7 @@ export function createNetworkState(nav: Navigator = navigator): NetworkState {
 export const PUSH_CLIENT_KEY = 'tavik.push.cid';
 
 /** A client id made once per browser and kept, as a push service would give one device. */
-export function createPushClient(store: KeyValueStore): PushClient {
+export function createPushClient(store: KeyValueStore): Pick<PushClient, 'clientId'> {
   return {
     clientId() {
       const kept = store.getItem(PUSH_CLIENT_KEY);

@@ -43,3 +43,12 @@ export function transact<T>(
     tx.onabort = () => reject(tx.error ?? request.error ?? new Error('transaction aborted'));
   });
 }
+
+/** Stored values come back untyped; each store holds one record type. */
+export function getRecord<T>(store: IDBObjectStore, key: IDBValidKey): IDBRequest<T | undefined> {
+  return store.get(key) as IDBRequest<T | undefined>;
+}
+
+export function getAllRecords<T>(store: IDBObjectStore, query: IDBKeyRange): IDBRequest<T[]> {
+  return store.getAll(query) as IDBRequest<T[]>;
+}

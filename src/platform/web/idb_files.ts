@@ -1,7 +1,7 @@
 // Files that outlive a reload, for the browser. Sizes and times sit apart from the bytes
 // so that listing a folder does not read every file in it.
 import type { FileBackend, StoredFileInfo } from '../files.ts';
-import { lazyDatabase, transact } from './idb.ts';
+import { getAllRecords, getRecord, lazyDatabase, transact } from './idb.ts';
 
 interface Content {
   bytes: ArrayBuffer;
@@ -26,9 +26,9 @@ export function createIdbFileBackend(options: { name?: string; factory?: IDBFact
     async get(path) {
       const db = await open();
       let meta: IDBRequest<StoredFileInfo | undefined> | undefined;
-      const content = await transact<Content | undefined>(db, [META, DATA], 'readonly', (tx) => {
-        meta = tx.objectStore(META).get(path);
-        return tx.objectStore(DATA).get(path);
+      const content = await transact(db, [META, DATA], 'readonly', (tx) => {
+        meta = getRecord<StoredFileInfo>(tx.objectStore(META), path);
+        return getRecord<Content>(tx.objectStore(DATA), path);
       });
       const info = meta?.result;
       if (!info || !content) return null;
@@ -63,7 +63,7 @@ export function createIdbFileBackend(options: { name?: string; factory?: IDBFact
     async list(prefix) {
       const db = await open();
       const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-      const infos = await transact<StoredFileInfo[]>(db, [META], 'readonly', (tx) => tx.objectStore(META).getAll(range));
+      const infos = await transact(db, [META], 'readonly', (tx) => getAllRecords<StoredFileInfo>(tx.objectStore(META), range));
       return infos.map(({ path, size, modified }) => ({ path, size, modified }));
     },
   };

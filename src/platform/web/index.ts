@@ -7,9 +7,16 @@ import type { OsName, Page, Platform, Settings } from '../types.ts';
 import type { WindowManager, WindowOp } from '../windows.ts';
 import { createCredentialStore } from './credentials.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
+import { createWebCompressor } from './compressor.ts';
 import { createDialogs } from './dialogs.ts';
+import { createWebGallery } from './gallery.ts';
+import { createWebGeolocation } from './geolocation.ts';
 import { createIdbFileBackend } from './idb_files.ts';
+import { createWebPayment } from './payment.ts';
+import { createWebPush } from './push.ts';
+import { createWebScanner } from './scanner.ts';
 import { createLocalStore, createPersistentStore } from './stores.ts';
+import { createXhrUploader } from './uploader.ts';
 import { createWebWindows } from './windows.ts';
 
 export interface WebAppOptions {
@@ -65,8 +72,20 @@ export function createWebApp(options: WebAppOptions): WebApp {
       quit: showQuit,
     }),
     network: createNetworkState(),
-    push: createPushClient(persistentStore),
+    push: createWebPush({
+      identity: createPushClient(persistentStore),
+      streamUrl: options.settings.pushStreamUrl,
+      container: options.container,
+    }),
+    geolocation: createWebGeolocation({ geocoderUrl: options.settings.geocoderUrl }),
     console: createAppConsole(),
+    payment: createWebPayment({ container: options.container, providerUrl: options.settings.paymentProviderUrl, fetch: fetchFn }),
+    // A browser has no native shell; every native service reports that it is missing.
+    bridge: { exec: (service) => Promise.reject(new Error(`no native service ${service}`)) },
+    gallery: createWebGallery(),
+    compressor: createWebCompressor(files),
+    uploader: createXhrUploader(files),
+    scanner: createWebScanner(),
   };
 
   manager = createWebWindows({

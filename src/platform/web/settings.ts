@@ -15,6 +15,8 @@ export function webSettings(env: Readonly<Record<string, string | boolean | unde
     feedbackHost: text('VITE_FEEDBACK_HOST', serverBase),
     updateDescriptionUrl: text('VITE_UPDATE_URL', `${serverBase}/update.json`),
     geocoderUrl: text('VITE_GEOCODER_URL', `${serverBase}/geocoder/reverse`),
+    paymentProviderUrl: text('VITE_PAYMENT_PROVIDER_URL', `${serverBase}/provider/pay/notify`),
+    pushStreamUrl: text('VITE_PUSH_STREAM_URL', `${serverBase}/push/stream`),
     im: Object.freeze({
       xmppURL: text('VITE_IM_XMPP_URL', `${serverBase.replace(/^http/, 'ws')}/xmpp-websocket`),
       apiURL: text('VITE_IM_API_URL', serverBase),

@@ -1,0 +1,99 @@
+// Start-up and window figures in Chromium against the built app. Prints; asserts nothing.
+//   npm run bench
+
+import { execFileSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/main.ts';
+
+const RUNS = 7;
+const OPENS = 50;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  // 1. JavaScript loaded before the splash shows.
+  {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
+    let splashShown = false;
+    page.on('response', (response) => {
+      if (!splashShown && response.request().resourceType() === 'script') scripts.push({ url: response.url(), body: response.body() });
+    });
+    await page.goto(server.url);
+    await page.locator('.splash-count').waitFor();
+    splashShown = true;
+    let raw = 0;
+    let gz = 0;
+    for (const s of scripts) {
+      const body = await s.body;
+      raw += body.length;
+      gz += gzipSync(body, { level: 9 }).length;
+    }
+    console.log(`JS before the splash: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
+    await context.close();
+  }
+
+  // 2. Navigation to the splash painted, CPU slowed down four times, no cache.
+  {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      // A string, not a function: the TypeScript loader would add helpers the page does not have.
+      await page.addInitScript(`
+        const seen = () => {
+          if (!document.querySelector('.splash-count')) return false;
+          requestAnimationFrame(() => requestAnimationFrame(() => (window.splashPainted = performance.now())));
+          return true;
+        };
+        const observer = new MutationObserver(() => seen() && observer.disconnect());
+        document.addEventListener('DOMContentLoaded', () => {
+          if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+        });
+      `);
+      await page.goto(server.url);
+      await page.waitForFunction('"splashPainted" in window');
+      times.push(Number(await page.evaluate('window.splashPainted')));
+      await context.close();
+    }
+    console.log(`Navigation → splash painted (4× CPU throttling): median ${median(times).toFixed(0)} ms over ${RUNS} runs`);
+  }
+
+  // 3. Window open → page ready.
+  {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${server.url}?bench`);
+    await page.waitForFunction('"tavikBench" in window');
+    const times = await page.evaluate<number[]>(`(async () => {
+      const out = [];
+      for (let i = 0; i < ${OPENS}; i++) out.push(await window.tavikBench.openReady('app/login', 'bench_' + i));
+      return out;
+    })()`);
+    console.log(`Window open → page ready (app/login): median ${median(times).toFixed(1)} ms over ${OPENS} opens (first ${times[0]!.toFixed(1)} ms)`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
