@@ -25,12 +25,38 @@ function chromiumPath(): string {
   }
 }
 
-export async function startE2e(options: { storage?: Record<string, string> } = {}): Promise<E2eApp> {
-  const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
+export interface E2eOptions {
+  storage?: Record<string, string>;
+  /** Extra Chromium switches, e.g. a fake camera fed from a file. */
+  launchArgs?: readonly string[];
+  /** Browser permissions granted to the app's origin, e.g. "camera". */
+  permissions?: readonly string[];
+  /** Starts the local IM service (prosody) unless it runs, and puts it behind the test server. */
+  im?: boolean;
+}
+
+/** The local IM service's ports; started by scripts/prosody.sh when it does not run yet. */
+export function imService(): { httpPort: number; c2sPort: number } {
+  let out: string;
+  try {
+    out = execFileSync('bash', ['scripts/prosody.sh', 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    const detail = (error as { stderr?: string }).stderr?.trim();
+    throw new Error(`The IM service (prosody) could not be started${detail ? `: ${detail}` : ''}`, { cause: error });
+  }
+  const [httpPort, c2sPort] = out.trim().split(/\s+/).map(Number);
+  if (!httpPort || !c2sPort) throw new Error(`scripts/prosody.sh start printed no ports: ${out}`);
+  return { httpPort, c2sPort };
+}
+
+export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
+  const envPort = Number(process.env.TAVIK_XMPP_PORT) || null;
+  const xmppPort = options.im ? imService().httpPort : envPort;
+  const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {}, xmppPort });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.launchArgs ?? [])],
   });
   const context = await browser.newContext({
     locale: 'zh-CN',
@@ -38,6 +64,7 @@ export async function startE2e(options: { storage?: Record<string, string> } = {
     deviceScaleFactor: 1,
     hasTouch: true,
     baseURL: server.url,
+    ...(options.permissions ? { permissions: [...options.permissions] } : {}),
   });
   if (options.storage) {
     const entries = options.storage;

@@ -83,11 +83,11 @@ try {
   {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
     const page = await context.newPage();
-    await page.goto(`${server.url}?bench`);
-    await page.waitForFunction('"tavikBench" in window');
+    await page.goto(`${server.url}?probe`);
+    await page.waitForFunction('"tavikProbe" in window');
     const times = await page.evaluate<number[]>(`(async () => {
       const out = [];
-      for (let i = 0; i < ${OPENS}; i++) out.push(await window.tavikBench.openReady('app/login', 'bench_' + i));
+      for (let i = 0; i < ${OPENS}; i++) out.push(await window.tavikProbe.openReady('app/login', 'bench_' + i));
       return out;
     })()`);
     console.log(`Window open → page ready (app/login): median ${median(times).toFixed(1)} ms over ${OPENS} opens (first ${times[0]!.toFixed(1)} ms)`);

@@ -31,9 +31,9 @@ free_port() {
   node -e 'const s=require("node:net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
 }
 
-write_config() {
+config_text() {
   local http="$1" c2s="$2"
-  cat >"$config" <<EOF
+  cat <<EOF
 -- Written by scripts/prosody.sh; loopback only, no TLS.
 pidfile = "$pidfile"
 data_path = "$dir/data"
@@ -41,7 +41,7 @@ certificates = "$dir/certs"
 log = { info = "$dir/prosody.log"; error = "$dir/prosody.err" }
 
 modules_enabled = { "roster", "saslauth", "disco", "ping", "register", "websocket" }
-modules_disabled = { "s2s", "offline" }
+modules_disabled = { "s2s" }
 
 authentication = "internal_hashed"
 storage = "internal"
@@ -78,8 +78,13 @@ start() {
   exec 9>"$dir/lock"
   flock 9
   if running; then
-    cat "$portfile"
-    return
+    local http c2s
+    read -r http c2s <"$portfile"
+    # One started by an older version of this script is replaced.
+    if [ "$(config_text "$http" "$c2s")" = "$(cat "$config" 2>/dev/null)" ]; then
+      cat "$portfile"
+      return
+    fi
   fi
   [ -s "$pidfile" ] && kill "$(cat "$pidfile")" 2>/dev/null || true
   rm -f "$pidfile" "$portfile"
@@ -88,14 +93,14 @@ start() {
   c2s="$(free_port)"
   while [ "$c2s" = "$http" ]; do c2s="$(free_port)"; done
   mkdir -p "$dir/data" "$dir/certs"
-  write_config "$http" "$c2s"
+  config_text "$http" "$c2s" >"$config"
   # Prosody refuses to run as root: run it as its own user when we are root.
   if [ "$(id -u)" = 0 ]; then
     chown -R prosody: "$dir"
     chmod 755 "$dir"
-    runuser -u prosody -- prosody --config "$config" -D
+    runuser -u prosody -- prosody --config "$config" -D 9>&-
   else
-    prosody --config "$config" -D
+    prosody --config "$config" -D 9>&-
   fi
   for _ in $(seq 1 100); do
     if [ -s "$pidfile" ] && port_answers "$http" && port_answers "$c2s"; then

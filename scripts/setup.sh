@@ -1,11 +1,16 @@
 #!/usr/bin/env bash
 # Installs what the app and its tests need on a fresh machine: npm packages and, for the
-# browser tests, Debian's Chromium and a CJK font. Safe to run again.
+# browser tests, Debian's Chromium and a CJK font; with --im also Debian's prosody, the local
+# IM service. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 want_browser=0
-for arg in "$@"; do [ "$arg" = "--browser" ] && want_browser=1; done
+want_im=0
+for arg in "$@"; do
+  [ "$arg" = "--browser" ] && want_browser=1
+  [ "$arg" = "--im" ] && want_im=1
+done
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
@@ -25,4 +30,8 @@ if [ "$want_browser" = 1 ]; then
       exit 1
     fi
   fi
+fi
+
+if [ "$want_im" = 1 ]; then
+  bash scripts/prosody.sh install
 fi

@@ -4,4 +4,10 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npx vite build --logLevel warn
+# The IM service when prosody is installed; without it the app runs and IM steps fail.
+if command -v prosody >/dev/null 2>&1 && ports="$(bash scripts/prosody.sh start)"; then
+  export TAVIK_XMPP_PORT="${ports%% *}"
+else
+  echo "No IM service: install prosody (apt-get install prosody) for IM registration and chat." >&2
+fi
 exec npx tsx server/main.ts --port "${PORT:-8080}" --host "${HOST:-127.0.0.1}"

@@ -2,7 +2,14 @@
 # Every check there is: lint, types, unit and page tests, build, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/setup.sh --browser
+bash scripts/setup.sh --browser --im
+
+# The IM service for the browser tests; stopped again only if this run started it.
+if ! bash scripts/prosody.sh ports >/dev/null 2>&1; then
+  trap 'bash scripts/prosody.sh stop' EXIT
+fi
+ports="$(bash scripts/prosody.sh start)"
+export TAVIK_XMPP_PORT="${ports%% *}"
 
 echo "== lint";       npx eslint . --max-warnings 0
 echo "== types";      npx tsc -p tsconfig.json --noEmit

@@ -11,9 +11,11 @@ import { registerTestApi } from './testApi.ts';
 import * as shell from './routes/shell.ts';
 import * as frame from './routes/frame.ts';
 import * as me from './routes/me.ts';
+import * as profile from './routes/profile.ts';
+import * as account from './routes/account.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

@@ -1,5 +1,6 @@
 import type { State } from './state.ts';
 import { meSeed } from './fixture_me.ts';
+import { profileSeed } from './fixture_profile.ts';
 
 export const fixture: State = {
   advert: { name: 'tavik_ad_01.png' },
@@ -22,6 +23,7 @@ export const fixture: State = {
   },
   smsCodes: {},
   me: meSeed,
+  profile: profileSeed,
   frame: {
     schools: [
       { province: '上海市', city: '上海市', sc_name: '东华大学' },

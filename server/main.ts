@@ -7,6 +7,7 @@ import { createTestServer } from './app.ts';
 import type { LogEntry } from './log.ts';
 import type { Script } from './script.ts';
 import type { State } from './state.ts';
+import { attachXmppProxy, xmppPortFromEnv } from './xmpp_proxy.ts';
 
 export interface StartOptions {
   /** 0 picks any free port. */
@@ -14,6 +15,8 @@ export interface StartOptions {
   host?: string;
   distDir?: string;
   print?: (line: string) => void;
+  /** Prosody's HTTP port, behind "/xmpp-websocket"; absent, IM connections are refused. */
+  xmppPort?: number | null;
 }
 
 export interface RunningServer {
@@ -43,12 +46,19 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
           new Promise<void>((done) => {
             // Held requests would keep their sockets, and so the server, open.
             script.clear();
+            xmpp.closeAll();
             server.close(() => done());
             if ('closeAllConnections' in server) server.closeAllConnections();
           }),
       });
     });
     server.once('error', reject);
+    let warned = false;
+    const xmpp = attachXmppProxy(server, () => options.xmppPort ?? null, () => {
+      if (warned) return;
+      warned = true;
+      options.print?.('IM service (prosody) not reachable: IM registration and chat fail; see scripts/prosody.sh');
+    });
   });
 }
 
@@ -58,7 +68,9 @@ async function main(): Promise<void> {
   });
   const port = Number(values.port ?? process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${values.port ?? process.env.PORT}`);
-  const running = await startServer({ port, host: values.host, print: (line) => console.log(line) });
+  const xmppPort = xmppPortFromEnv();
+  const running = await startServer({ port, host: values.host, xmppPort, print: (line) => console.log(line) });
+  if (xmppPort === null) console.log('IM service: none (install prosody for IM registration and chat)');
   console.log(`Tavik test server: ${running.url}`);
 
   let closing = false;

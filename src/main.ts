@@ -20,18 +20,22 @@ const app = createWebApp({
 });
 app.start();
 
-// The benchmark measures window opening from inside the page; nothing else uses this.
-if (new URLSearchParams(location.search).has('bench')) {
+// Browser tests and the benchmark reach windows that no control opens (the scanner) and time
+// window starts; the probe exists only when the address asks for it.
+if (new URLSearchParams(location.search).has('probe')) {
+  const opener = () => app.manager.windowsFor('index');
   Object.assign(window, {
-    tavikBench: {
+    tavikProbe: {
+      open(path: string, id: string, extras: Record<string, unknown> = {}): void {
+        opener().open(id, path, extras);
+      },
       async openReady(path: string, id: string): Promise<number> {
-        const opener = app.manager.windowsFor('index');
         const t0 = performance.now();
-        opener.open(id, path);
+        opener().open(id, path);
         await app.manager.whenReady(id);
         await new Promise(requestAnimationFrame);
         const ms = performance.now() - t0;
-        opener.close(id);
+        opener().close(id);
         return ms;
       },
     },

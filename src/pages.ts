@@ -8,6 +8,38 @@ type PageModule = { default: Page };
 const pages: Readonly<Record<string, () => Promise<PageModule>>> = Object.freeze({
   index: () => import('./shell/index_page.ts'),
   guide: () => import('./shell/guide.ts'),
+  Umain: () => import('./shell/umain.ts'),
+  edi_menu: () => import('./shell/edi_menu.ts'),
+  Hmain: () => import('./shell/hmain.ts'),
+  edition: () => import('./shell/edition.ts'),
+  // profile, settings, feedback and the PC log-in
+  'app/person_detail': () => import('./shell/person_detail.ts'),
+  'app/General/General': () => import('./shell/general.ts'),
+  'app/General/cleancache': () => import('./shell/cleancache.ts'),
+  'app/guanyu': () => import('./shell/guanyu.ts'),
+  'app/feedback': () => import('./shell/feedback.ts'),
+  'app/UNI/feedback': () => import('./shell/uni_feedback.ts'),
+  'app/setting': () => import('./shell/setting_page.ts'),
+  'app/about': () => import('./shell/about_page.ts'),
+  'app/up_date': () => import('./shell/blank_page.ts'),
+  'app/xtxx': () => import('./shell/blank_page.ts'),
+  'app/saomiao': () => import('./shell/saomiao.ts'),
+  'app/UNI/saomiao': () => import('./shell/uni_saomiao.ts'),
+  'app/slogin': () => import('./shell/slogin.ts'),
+  // Me page, top-up, records, message centre and news
+  'app/person': () => import('./shell/person.ts'),
+  'app/moshui': () => import('./shell/moshui.ts'),
+  'app/chongzhi': () => import('./shell/chongzhi.ts'),
+  'app/money_record': () => import('./shell/money_record.ts'),
+  'app/message': () => import('./shell/message.ts'),
+  'app/UNI/message': () => import('./shell/message_uni.ts'),
+  'app/news': () => import('./shell/news.ts'),
+  'app/news_xq': () => import('./shell/news_xq.ts'),
+  // log-in, registration, password reset and the service agreement
+  'app/login': () => import('./shell/login.ts'),
+  'app/register': () => import('./shell/register.ts'),
+  'app/forget': () => import('./shell/forget.ts'),
+  'app/fwxy': () => import('./shell/fwxy.ts'),
 });
 
 export function hasPage(path: string): boolean {

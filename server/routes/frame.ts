@@ -42,12 +42,12 @@ interface Connection {
 export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   const connections = new Map<string, Set<Connection>>();
 
-  const deliver = async (push: PushRecord): Promise<number> => {
+  const deliver = (push: PushRecord): number => {
     const live = [...(connections.get(push.clientId) ?? [])];
     if (live.length === 0) return 0;
     push.delivered = true;
-    // A client that went away mid-write is not the sender's failure.
-    await Promise.all(live.map((conn) => conn.send(push).catch(() => {})));
+    // Not awaited: a client that reads slowly, or went away mid-write, must not hold the sender.
+    for (const conn of live) void conn.send(push).catch(() => {});
     return live.length;
   };
 
@@ -88,6 +88,8 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
       set.add(conn);
       connections.set(clientId, set);
       const closed = new Promise<void>((resolve) => stream.onAbort(resolve));
+      // A client that goes away cancels the body or aborts the request, depending on the host.
+      c.req.raw.signal.addEventListener('abort', () => stream.abort(), { once: true });
       const keepalive = setInterval(() => void stream.write(': keepalive\n\n').catch(() => {}), KEEPALIVE_MS);
       try {
         await stream.write(': connected\n\n');
@@ -114,7 +116,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const push: PushRecord = { clientId, title: body.title, content: text(body.content), delivered: false };
     if (text(body.payload)) push.payload = text(body.payload);
     ctx.state.frame.pushes.push(push);
-    const delivered = await deliver(push);
+    const delivered = deliver(push);
     return c.json({ ok: true, clientId, delivered });
   });
 

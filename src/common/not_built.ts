@@ -6,9 +6,9 @@ export function notBuiltPage(path: string): Page {
   return (ctx) => {
     render(
       html`<div class="not-built" role="status">
-        <header class="not-built-bar">
-          ${ctx.window.parentId ? nothing : html`<button class="back" type="button" aria-label="返回">‹</button>`}
-        </header>
+        ${ctx.window.parentId
+          ? nothing
+          : html`<header class="not-built-bar"><button class="back" type="button" aria-label="返回">‹</button></header>`}
         <p class="not-built-text">该页面暂未开放</p>
         <p class="not-built-path">${path}</p>
       </div>`,

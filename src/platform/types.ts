@@ -443,6 +443,94 @@ export interface BarcodeScanner {
   open(host: HTMLElement, handlers: ScanHandlers): ScanView;
 }
 
+// ---------------------------------------------------------------- IM client
+
+/** What a connection is built from: exactly these members of the IM settings. */
+export interface ImConnectionOptions {
+  /** A secured socket. */
+  readonly https: boolean;
+  /** The messaging address (`xmppURL`). */
+  readonly url: string;
+  /** Announce the user as present by itself once signed in. */
+  readonly isAutoLogin: boolean;
+  /** Several sessions of one user at once; otherwise a new session ends the old one. */
+  readonly isMultiLoginSessions: boolean;
+}
+
+/** A one-to-one text; `from` and `to` are the app's user names. */
+export interface ImTextMessage {
+  readonly id: string;
+  readonly type: 'chat';
+  readonly from: string;
+  readonly to: string;
+  readonly data: string;
+}
+
+export interface ImPresence {
+  readonly from: string;
+  /** "available" unless the stanza names another type ("unavailable", "subscribe", …). */
+  readonly type: string;
+}
+
+/**
+ * 1: no session (not opened yet, or lost), so a new log-in is what helps;
+ * 2: the service refused the user name or password; 3: the service could not be reached;
+ * 4: the same user signed in elsewhere and this session ended (one session per user).
+ */
+export type ImErrorType = 1 | 2 | 3 | 4;
+
+export interface ImError {
+  readonly type: ImErrorType;
+  /** A short description without addresses or credentials. */
+  readonly message: string;
+}
+
+export interface ImListeners {
+  /** The log-in succeeded and the session is open. */
+  onOpened?(): void;
+  onClosed?(): void;
+  onTextMessage?(message: ImTextMessage): void;
+  onPresence?(presence: ImPresence): void;
+  onError?(error: ImError): void;
+}
+
+export interface ImLogin {
+  /** The REST address (`apiURL`). */
+  readonly apiUrl: string;
+  readonly user: string;
+  readonly pwd: string;
+  readonly appKey: string;
+}
+
+/** Built without touching the network; only `open` reaches the service. */
+export interface ImConnection {
+  open(login: ImLogin): void;
+  /** Announces the signed-in user as online. */
+  setPresence(): void;
+  /** Sends a text to one peer and answers the new message's id; no outcome is reported. */
+  sendText(to: string, text: string): string;
+  close(): void;
+}
+
+export interface ImRegistration {
+  readonly user: string;
+  readonly pwd: string;
+  readonly nickname: string;
+  readonly appKey: string;
+  readonly apiUrl: string;
+}
+
+export type ImRegistrationResult =
+  | { kind: 'done' }
+  /** "conflict": the user exists already; "refused": the service said no; "unreachable". */
+  | { kind: 'failed'; reason: 'conflict' | 'refused' | 'unreachable' };
+
+export interface ImClient {
+  connection(options: ImConnectionOptions, listeners: ImListeners): ImConnection;
+  /** Creates a user's IM account; needs no open connection. */
+  registerUser(registration: ImRegistration): Promise<ImRegistrationResult>;
+}
+
 export interface Platform {
   readonly settings: Settings;
   readonly dialogs: Dialogs;
@@ -464,4 +552,5 @@ export interface Platform {
   readonly compressor: ImageCompressor;
   readonly uploader: Uploader;
   readonly scanner: BarcodeScanner;
+  readonly im: ImClient;
 }

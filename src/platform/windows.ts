@@ -474,6 +474,8 @@ export function createWindowManager(host: WindowHost): WindowManager {
     pressBack() {
       for (let win: Win | null = backTarget(); win; win = win.parentId ? (wins.get(win.parentId) ?? null) : null) {
         report({ op: 'back', id: win.id });
+        // A page still starting has not said yet what its back key does.
+        if (!win.ready) return;
         if (win.backHandler) {
           const handler = win.backHandler;
           guard(win, handler);

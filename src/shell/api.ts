@@ -215,3 +215,57 @@ export const friendRequestCount = endpoint<{ user_name_to: string }>({
   path: '/app.php/Home/IM/friend_count',
   timeout: 10000,
 });
+
+// ---- log-in (login), registration (register), password reset (forget), service agreement (fwxy)
+
+/** The server's user record as the log-in reply sends it: `user_info` and the password. */
+export type LoginRecord = Record<string, unknown> & { user_pwd?: unknown };
+
+/** Every field of the log-in and the registration travels in the query, as the server reads it. */
+export const userLogin = endpoint<{ user_phone: string; user_pwd: string }, LoginRecord>({
+  method: 'GET',
+  path: '/app.php/home/login/user_login',
+});
+
+/** `type` 1 registration, 2 password reset. */
+export const sendPhoneMessage = endpoint<{ user_phone: string; type: 1 | 2 }>({
+  method: 'GET',
+  path: '/app.php/Home/Login/sendPhoneMessage',
+  blocking: true,
+});
+
+export interface RegisteredAccount {
+  user_name?: unknown;
+  user_pwd?: unknown;
+  nick_name?: unknown;
+}
+
+export const userReg = endpoint<
+  {
+    user_phone: string;
+    user_name: string;
+    nick_name: string;
+    user_pwd: string;
+    phoneCode: string;
+    user_class: string;
+    user_school: string;
+    IGt_cid: string;
+  },
+  RegisteredAccount
+>({
+  method: 'GET',
+  path: '/app.php/Home/Login/user_reg',
+  blocking: true,
+});
+
+export const changePwd = endpoint<{ user_phone: string; user_pwd: string; check_pwd: string; phoneCode: string }>({
+  method: 'GET',
+  path: '/app.php/home/Login/change_pwd',
+  blocking: true,
+});
+
+export const serviceAgreement = endpoint<Record<string, never>, { deal?: unknown }>({
+  method: 'GET',
+  path: '/app.php/Home/index/fwxy',
+  timeout: 10000,
+});

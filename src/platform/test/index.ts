@@ -24,6 +24,7 @@ import { createFakePayment, type FakePayment } from './payment.ts';
 import { createFakeCompressor, type FakeCompressor } from './compressor.ts';
 import { createFakeGallery, type FakeGallery } from './gallery.ts';
 import { createFakeScanner, type FakeScanner } from './scanner.ts';
+import { createFakeIm, type FakeIm } from './im.ts';
 import { createFetchUploader, type RecordingUploader } from './uploader.ts';
 import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
 import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation.ts';
@@ -121,6 +122,8 @@ export interface TestApp {
   readonly uploader: RecordingUploader;
   /** Show the camera a code. */
   readonly scanner: FakeScanner;
+  /** The in-memory IM service: accounts, connections, scripted registrations. */
+  readonly im: FakeIm;
   readonly manager: WindowManager;
   /** Everything the window manager did, in order. */
   readonly ops: WindowOp[];
@@ -211,6 +214,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const compressor = createFakeCompressor(files);
   const uploader = createFetchUploader(http.fetch, files);
   const scanner = createFakeScanner();
+  const im = createFakeIm();
   const errors: unknown[] = [];
   const container = document.createElement('div');
   container.className = 'tv-app';
@@ -244,6 +248,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     compressor,
     uploader,
     scanner,
+    im,
   };
   const platform: Platform = {
     ...base,
@@ -293,6 +298,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     compressor,
     uploader,
     scanner,
+    im,
     manager: m,
     ops,
     errors,

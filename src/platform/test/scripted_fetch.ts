@@ -142,7 +142,10 @@ export function createScriptedFetch(): ScriptedFetch {
         return;
       }
       if (other) {
-        const forwarded = other(input, init);
+        // The forwarded request carries no signal: jsdom's signals are not Node's, and an abort
+        // already settles this request above.
+        const { signal: _own, ...rest } = init;
+        const forwarded = other(request ? new Request(request.url, { method: request.method, headers: request.headers }) : input, rest);
         forwarded.then(
           (response) => {
             if (settled) return;

@@ -11,6 +11,7 @@ import { createWebCompressor } from './compressor.ts';
 import { createDialogs } from './dialogs.ts';
 import { createWebGallery } from './gallery.ts';
 import { createWebGeolocation } from './geolocation.ts';
+import { createImClient } from './im.ts';
 import { createIdbFileBackend } from './idb_files.ts';
 import { createWebPayment } from './payment.ts';
 import { createWebPush } from './push.ts';
@@ -86,6 +87,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     compressor: createWebCompressor(files),
     uploader: createXhrUploader(files),
     scanner: createWebScanner(),
+    im: createImClient(),
   };
 
   manager = createWebWindows({

@@ -29,7 +29,7 @@ export function createWebScanner(options: WebScannerOptions = {}): BarcodeScanne
       if (!media?.getUserMedia) return Promise.reject(new Error('no camera in this browser'));
       return media.getUserMedia(constraints);
     });
-  const loadDecoder = options.loadDecoder ?? (async () => (await import('jsqr')).default as Decode);
+  const loadDecoder = options.loadDecoder ?? (async (): Promise<Decode> => (await import('jsqr')).default);
 
   return {
     open(host: HTMLElement, handlers: ScanHandlers) {

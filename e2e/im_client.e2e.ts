@@ -1,0 +1,113 @@
+// The browser IM client against the real IM service (prosody) behind the test server. Node
+// lacks a WebSocket of its own here, so undici's stands in for the browser's.
+import { WebSocket } from 'undici';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/main.ts';
+import { createImClient } from '../src/platform/web/im.ts';
+import type { ImConnection, ImError, ImListeners, ImPresence, ImTextMessage } from '../src/platform/types.ts';
+import { imService } from './harness.ts';
+
+let server: RunningServer;
+beforeAll(async () => {
+  Object.assign(globalThis, { WebSocket });
+  server = await startServer({ port: 0, xmppPort: imService().httpPort, print: () => {} });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const im = createImClient();
+const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+const rest = () => server.url.replace(/\/$/, '');
+const xmpp = () => `${rest().replace(/^http/, 'ws')}/xmpp-websocket`;
+
+interface Session {
+  conn: ImConnection;
+  texts: ImTextMessage[];
+  presences: ImPresence[];
+  errors: ImError[];
+  events: string[];
+  opened: Promise<void>;
+}
+
+function session(user: string, pwd: string, url = xmpp()): Session {
+  const texts: ImTextMessage[] = [];
+  const presences: ImPresence[] = [];
+  const errors: ImError[] = [];
+  const events: string[] = [];
+  let opened: () => void = () => {};
+  const openedP = new Promise<void>((resolve) => (opened = resolve));
+  const listeners: ImListeners = {
+    onOpened: () => {
+      events.push('opened');
+      opened();
+    },
+    onClosed: () => events.push('closed'),
+    onTextMessage: (m) => texts.push(m),
+    onPresence: (p) => presences.push(p),
+    onError: (e) => {
+      events.push(`error ${e.type}`);
+      errors.push(e);
+    },
+  };
+  const conn = im.connection({ https: false, url, isAutoLogin: false, isMultiLoginSessions: false }, listeners);
+  conn.open({ apiUrl: rest(), user, pwd, appKey: '1234567890123456#tavikt' });
+  return { conn, texts, presences, errors, events, opened: openedP };
+}
+
+describe('IM client over XMPP', () => {
+  const alice = { user: `Ali_Ce${stamp}`, pwd: 'Alice-pw' };
+  const bob = { user: `bob_${stamp}`, pwd: 'Bob-pw' };
+
+  it('registers new users, refuses a name that exists, and keeps names that differ only in case apart', async () => {
+    const reg = (user: string, pwd: string) => im.registerUser({ user, pwd, nickname: '测试', appKey: '1234567890123456#tavikt', apiUrl: rest() });
+    expect(await reg(alice.user, alice.pwd)).toEqual({ kind: 'done' });
+    expect(await reg(bob.user, bob.pwd)).toEqual({ kind: 'done' });
+    expect(await reg(alice.user, 'other')).toEqual({ kind: 'failed', reason: 'conflict' });
+    expect(await reg(alice.user.toLowerCase(), 'lower')).toEqual({ kind: 'done' });
+  });
+
+  it('logs in, announces presence and carries texts both ways with the app\'s own user names', async () => {
+    const a = session(alice.user, alice.pwd);
+    const b = session(bob.user, bob.pwd);
+    await Promise.all([a.opened, b.opened]);
+    a.conn.setPresence();
+    b.conn.setPresence();
+    // Texts go to sessions that are present; each sees its own presence come back.
+    await expect.poll(() => b.presences.some((p) => p.from === bob.user && p.type === 'available')).toBe(true);
+    const id = a.conn.sendText(bob.user, '你好 <b>&</b>');
+    expect(id).toMatch(/\S/);
+    await expect.poll(() => b.texts).toHaveLength(1);
+    expect(b.texts[0]).toMatchObject({ type: 'chat', from: alice.user, to: bob.user, data: '你好 <b>&</b>', id });
+    b.conn.sendText(alice.user, '[picture]:http://x/y.png');
+    await expect.poll(() => a.texts.map((t) => [t.from, t.data])).toEqual([[bob.user, '[picture]:http://x/y.png']]);
+    expect(a.presences.some((p) => p.from === alice.user && p.type === 'available')).toBe(true);
+    a.conn.close();
+    b.conn.close();
+    await expect.poll(() => a.events).toEqual(['opened', 'closed']);
+  });
+
+  it('reports a refused log-in as type 2, a service it cannot reach as type 3, and a send without a session as type 1', async () => {
+    const wrong = session(alice.user, 'not-it');
+    // Node signs in with SCRAM, whose key derivation takes a while; the browser uses PLAIN.
+    await expect.poll(() => wrong.errors.map((e) => e.type), { timeout: 8000 }).toEqual([2]);
+    const away = session(alice.user, alice.pwd, 'ws://127.0.0.1:9/xmpp-websocket');
+    await expect.poll(() => away.errors.map((e) => e.type), { timeout: 15000 }).toEqual([3]);
+    const errors: ImError[] = [];
+    const idle = im.connection({ https: false, url: xmpp(), isAutoLogin: false, isMultiLoginSessions: false }, { onError: (e) => errors.push(e) });
+    idle.sendText(bob.user, 'x');
+    idle.setPresence();
+    expect(errors.map((e) => e.type)).toEqual([1, 1]);
+    expect(JSON.stringify([...wrong.errors, ...away.errors, ...errors])).not.toMatch(/not-it|127\.0\.0\.1|xmpp-websocket/);
+  });
+
+  it('one session per user: a second log-in ends the first', async () => {
+    const first = session(bob.user, bob.pwd);
+    await first.opened;
+    const second = session(bob.user, bob.pwd);
+    await second.opened;
+    await expect.poll(() => first.events).toEqual(['opened', 'closed', 'error 4']);
+    expect(second.events).toEqual(['opened']);
+    second.conn.close();
+  });
+});

@@ -1,0 +1,420 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestServer, type TestServer } from '../../server/app.ts';
+import { paths, setLateConfirmation } from '../../server/routes/me.ts';
+import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import type { Page } from '../platform/types.ts';
+import { readOrder as orderOnSheet } from '../platform/web/payment.ts';
+import { NO_RATE, PAID_NOT_CREDITED, wxOrderNumber } from './chongzhi.ts';
+import { MAX_REFUSALS, PENDING_TOPUPS_KEY, readPending, type PendingTopup } from './topup_pending.ts';
+
+const USER = { user_name: 'lin_ya01', user_phone: '13800138000', nick_name: '林雅', user_sc: 1, credit: 120, user_ms: 600 };
+const COMM = '/app.php/Home/index/comm';
+const ALIPAY = '/app.php/Home/AliPay/alipay/totals/';
+const WXPAY = '/app.php/Home/WXPay/wxpay/total/';
+const PAY_INFO = '/app.php/Home/index/pay_info';
+const CREDIT = '/app.php/Home/index/change_credit';
+const ALIPAY_ORDER = 'partner="2088"&out_trade_no="T0001"&subject="新Orvel积分充值"&total_fee="10.00"&sign="c2lnbg=="&sign_type="RSA"';
+
+const personStub: Page = (ctx) => {
+  ctx.root.textContent = 'stub person';
+};
+
+let app: TestApp;
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 0, 0) });
+});
+afterEach(() => {
+  app.dispose();
+  vi.useRealTimers();
+});
+
+/** Lets replies, channel answers and page steps run, without moving the clock. */
+async function until(check: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const dialogShown = (message: string) => () => app.dialogs.current()?.message === message;
+
+async function answerDialog(message: string, title?: string) {
+  await until(dialogShown(message), `the dialog "${message}"`);
+  const dialog = app.dialogs.current()!;
+  if (title !== undefined) expect(dialog.title).toBe(title);
+  dialog.answer(0);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function makeApp(persistent: Record<string, string> = {}, user: Record<string, unknown> = USER) {
+  app = createTestApp({ local: { user_info: JSON.stringify(user) }, persistent, pages: { 'app/person': personStub } });
+  return app;
+}
+
+async function openTopup(): Promise<TestWindow> {
+  const page = await app.open('app/chongzhi', 'chongzhi');
+  await vi.advanceTimersByTimeAsync(0);
+  return page;
+}
+
+const fields = (page: TestWindow) => ({
+  amount: (page.$('.cz-amount') as HTMLInputElement | null)?.value,
+  credits: (page.$('.cz-credits') as HTMLInputElement | null)?.value,
+});
+
+const outlined = (page: TestWindow) => page.$$('.cz-tile-on').map((t) => t.textContent?.trim());
+
+const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
+/** The in-process test double answers every request, and the fake channel confirms to it as the provider would. */
+function useServer(): TestServer {
+  const server = createTestServer({ distDir: 'dist' });
+  // jsdom's abort signals are not Node's, so the request is rebuilt without one.
+  app.http.fallback(async (input, init) =>
+    server.app.fetch(new Request(urlOf(input), { method: init?.method ?? 'GET', body: init?.body ?? null, headers: init?.headers ?? {} })),
+  );
+  app.payment.answer(async (channel, order) => {
+    const shown = orderOnSheet(channel.id, order);
+    if (!shown) return { kind: 'error', code: 62001, message: 'bad order' };
+    await server.app.request(paths.providerNotify, {
+      method: 'POST',
+      body: new URLSearchParams({ channel: channel.id, trade_no: shown.tradeNo, sign: shown.sign }),
+    });
+    return { kind: 'success' };
+  });
+  return server;
+}
+
+describe('rate and amounts', () => {
+  it.each([
+    { jifen: 10, credits: '100' },
+    { jifen: '12', credits: '120' },
+  ])('at start with jifen $jifen: "10元" and $credits, the 10元 tile outlined', async ({ jifen, credits }) => {
+    makeApp();
+    app.http.route(COMM, { json: { success: 1, data: { jifen, czyh_state: 1 } } });
+    const page = await openTopup();
+    expect(app.http.to(COMM)[0]?.method).toBe('POST');
+    expect(fields(page)).toEqual({ amount: '10元', credits });
+    expect(outlined(page)).toEqual(['10元']);
+    expect(page.$('.cz-promo')!.textContent).toBe('');
+  });
+
+  it('a tile sets amount and credits; a tap on the selected tile changes nothing', async () => {
+    makeApp();
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10, czyh_state: 0 } } });
+    const page = await openTopup();
+    page.tap('30元');
+    expect(fields(page)).toEqual({ amount: '30元', credits: '300' });
+    expect(outlined(page)).toEqual(['30元']);
+    page.tap('30元');
+    expect(outlined(page)).toEqual(['30元']);
+  });
+
+  it.each([
+    { typed: '7', amount: '7元', credits: '70', alert: null, tile: '7元' },
+    { typed: '+12', amount: '12元', credits: '120', alert: null, tile: '12元' },
+    { typed: '0', amount: '30元', credits: '300', alert: '最少充值1元', tile: '其他金额' },
+    { typed: '1.5', amount: '30元', credits: '300', alert: '最少充值1元', tile: '其他金额' },
+    { typed: '-3', amount: '30元', credits: '300', alert: '最少充值1元', tile: '其他金额' },
+    { typed: '07', amount: '30元', credits: '300', alert: '最少充值1元', tile: '其他金额' },
+    { typed: '', amount: '30元', credits: '300', alert: null, tile: '其他金额' },
+  ])('custom amount "$typed"', async ({ typed, amount, credits, alert, tile }) => {
+    makeApp();
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10, czyh_state: 0 } } });
+    const page = await openTopup();
+    page.tap('30元');
+    page.tap('其他金额');
+    const box = page.$('.cz-other-box') as HTMLInputElement;
+    expect(box.ownerDocument.activeElement).toBe(box);
+    // Nothing changes until the box loses the focus.
+    page.type('.cz-other-box', typed);
+    expect(fields(page)).toEqual({ amount: '30元', credits: '300' });
+    box.blur();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fields(page)).toEqual({ amount, credits });
+    expect(app.dialogs.current()?.message ?? null).toBe(alert);
+    expect(page.$('.cz-other-box')).toBeNull();
+    expect(page.$$('.cz-tile').at(-1)!.textContent.trim()).toBe(tile);
+    expect(outlined(page)).toEqual([alert || typed === '' ? '30元' : tile]);
+  });
+
+  it('without a rate a pay button starts no payment: it says why and asks for the rate again', async () => {
+    makeApp();
+    app.http.once(COMM, { fail: true });
+    const page = await openTopup();
+    expect(app.dialogs.toasts).toEqual(['连接失败！']);
+    expect(fields(page)).toEqual({ amount: '10元', credits: '' });
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10, czyh_state: 0 } } });
+    page.tap('支付宝支付');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.toasts).toEqual(['连接失败！', NO_RATE]);
+    expect(app.http.to(COMM)).toHaveLength(2);
+    expect(app.http.to(`${ALIPAY}10`)).toHaveLength(0);
+    expect(app.payment.requests).toHaveLength(0);
+    expect(fields(page)).toEqual({ amount: '10元', credits: '100' });
+  });
+
+  it.each([
+    { reply: { json: { success: 0, info: 'no' } } },
+    { reply: { json: { success: 1, data: { jifen: 0 } } } },
+  ])('a refused or useless rate reply is no rate: $reply.json', async ({ reply }) => {
+    makeApp();
+    app.http.route(COMM, reply);
+    const page = await openTopup();
+    expect(app.dialogs.toasts).toEqual(['连接失败！']);
+    page.tap('微信支付');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(`${WXPAY}10`)).toHaveLength(0);
+  });
+});
+
+describe('channels', () => {
+  it('offers to install a channel that is not ready; every channel stays usable', async () => {
+    makeApp();
+    app.payment.setChannels([
+      { id: 'alipay', description: '支付宝', serviceReady: false },
+      { id: 'wxpay', description: '微信', serviceReady: false },
+    ]);
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
+    await openTopup();
+    const first = app.dialogs.current()!;
+    expect([first.kind, first.title, first.message]).toEqual(['confirm', '支付宝', '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？']);
+    first.answer(0);
+    await vi.advanceTimersByTimeAsync(0);
+    const second = app.dialogs.current()!;
+    expect([second.title, second.message]).toEqual(['微信', '系统未安装“微信”服务，无法完成支付，是否立即安装？']);
+    second.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.payment.installs).toEqual(['alipay']);
+  });
+
+  it('an unavailable channel list: the alert at start, and again at the pay button, with no order asked', async () => {
+    makeApp();
+    app.payment.setChannels({ unavailable: '无可用支付通道' });
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
+    const page = await openTopup();
+    await answerDialog('获取支付通道失败：无可用支付通道');
+    page.tap('支付宝支付');
+    await answerDialog('获取支付通道失败：无可用支付通道');
+    expect(app.http.to(`${ALIPAY}10`)).toHaveLength(0);
+  });
+});
+
+describe('paying', () => {
+  async function ready() {
+    makeApp();
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
+    return openTopup();
+  }
+
+  it('two quick taps on "微信支付": one order request, under one waiting indicator that closes', async () => {
+    const page = await ready();
+    page.tap('微信支付');
+    page.tap('微信支付');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.pending(`${WXPAY}10`)).toHaveLength(1);
+    expect(app.dialogs.openWaiting()).toBe(1);
+    app.http.pending(`${WXPAY}10`)[0]!.answer({ status: 500, text: 'oops' });
+    await answerDialog('获取订单信息失败！', '支付');
+    expect(app.dialogs.openWaiting()).toBe(0);
+    expect(app.payment.requests).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a transport failure', answer: { fail: true as const } },
+    { case: 'a WeChat body that is no JSON', answer: { text: '<html>' } },
+  ])('$case of the order: "获取订单信息失败！", nothing paid', async ({ answer }) => {
+    const page = await ready();
+    app.http.route(`${WXPAY}10`, answer);
+    page.tap('微信支付');
+    await answerDialog('获取订单信息失败！', '支付');
+    expect(app.dialogs.openWaiting()).toBe(0);
+    expect(app.payment.requests).toEqual([]);
+  });
+
+  it.each(['cancel', 'fail'] as const)('the channel answers "%s": "您已取消支付！", nothing reported', async (outcome) => {
+    const page = await ready();
+    app.http.route(`${ALIPAY}10`, { text: ALIPAY_ORDER });
+    app.payment.answer(outcome);
+    page.tap('支付宝支付');
+    await answerDialog('您已取消支付！', '支付失败');
+    expect(app.payment.requests).toEqual([{ channel: 'alipay', order: ALIPAY_ORDER }]);
+    expect(app.http.to(PAY_INFO)).toEqual([]);
+    expect(app.http.to(CREDIT)).toEqual([]);
+    expect(app.persistentStore.getItem(PENDING_TOPUPS_KEY)).toBeNull();
+  });
+
+  it('Alipay: the order text goes to the channel as it came, the report reads its pairs without quotes', async () => {
+    const page = await ready();
+    app.http.route(`${ALIPAY}10`, { text: ALIPAY_ORDER });
+    // The payment is written down before it is reported.
+    const keptWhenReported: number[] = [];
+    app.http.route(PAY_INFO, () => {
+      keptWhenReported.push(readPending(app.persistentStore).length);
+      return { json: { success: 1 } };
+    });
+    app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 220 } } });
+    page.tap('支付宝支付');
+    await answerDialog('支付成功,返回充值记录查看详情！。', '新Orvel');
+    expect(keptWhenReported).toEqual([1]);
+    expect(app.http.to(PAY_INFO).map((r) => [r.method, r.fields])).toEqual([
+      [
+        'POST',
+        { pay_type: '支付宝付款', pay_userphone: '13800138000', pay_state: '1', pay_goods: '新Orvel积分充值', pay_total: '10.00', pay_goods_num: 'T0001' },
+      ],
+    ]);
+    expect(app.http.to(CREDIT).map((r) => r.fields)).toEqual([{ credit: '100', user_phone: '13800138000' }]);
+  });
+
+  it('WeChat Pay: tile 30 with rate 10 asks /30, reports 30 yuan under an 18-digit number and asks 300 credits', async () => {
+    const page = await ready();
+    app.http.route(`${WXPAY}30`, { json: { prepayid: 'wx1', sign: 'S', total_fee: 3000, body: '新Orvel教育' } });
+    app.http.route(PAY_INFO, { json: { success: 1 } });
+    app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 420 } } });
+    page.tap('30元');
+    page.tap('微信支付');
+    await answerDialog('支付成功,返回充值记录查看详情！。', '新Orvel');
+    expect(app.payment.requests[0]?.order).toEqual({ prepayid: 'wx1', sign: 'S', total_fee: 3000, body: '新Orvel教育' });
+    const report = app.http.to(PAY_INFO)[0]!.fields;
+    expect(report).toEqual({
+      pay_type: '微信付款',
+      pay_userphone: '13800138000',
+      pay_state: '1',
+      pay_goods: '新Orvel教育',
+      pay_total: '30',
+      pay_goods_num: expect.stringMatching(/^20261228090000\d{4}$/),
+    });
+    expect(app.http.to(CREDIT)[0]!.fields.credit).toBe('300');
+  });
+
+  it.each([
+    { at: new Date(2026, 0, 5, 0, 3, 7), random: 0, number: '202601050003071000' },
+    { at: new Date(2027, 10, 30, 0, 0, 0), random: 0.99999, number: '202711300000009999' },
+    { at: new Date(2026, 11, 31, 23, 59, 59), random: 0.5, number: '202612312359595500' },
+  ])('the WeChat number at $at has 18 digits: $number', ({ at, random, number }) => {
+    expect(wxOrderNumber(at, () => random)).toBe(number);
+  });
+});
+
+describe('a completed top-up against the test double', () => {
+  it('credits the user once, reloads the Me page, and a second later leaves the notice and sets the top-up mark', async () => {
+    makeApp();
+    const server = useServer();
+    await app.start('app/person', 'person');
+    const page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('支付宝支付');
+    await until(dialogShown('支付成功,返回充值记录查看详情！。'), 'the success alert');
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+    expect(JSON.parse(app.localStore.getItem('user_info')!)).toMatchObject({ credit: 220 });
+    expect(app.ops).toContainEqual({ op: 'reload', id: 'person' });
+    expect(app.persistentStore.getItem(PENDING_TOPUPS_KEY)).toBeNull();
+
+    // The notice comes 1000 ms after the reply, whether or not the alert was closed.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.push.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.push.notices).toEqual([{ title: '', text: '您有一条充值记录，请查看！', payload: 'LocalCZ' }]);
+    expect(app.eventsTo('person', 'pbadgeEvent').map((e) => e.payload)).toEqual([{ id: 'czbadge', count: 1, type: 'cz' }]);
+    expect(app.dialogs.shown.filter((d) => d.kind === 'alert')).toHaveLength(1);
+  });
+
+  it('on iOS the notice is followed by the notification-settings hint', async () => {
+    app = createTestApp({ os: 'iOS', local: { user_info: JSON.stringify(USER) } });
+    useServer();
+    const page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('微信支付');
+    await answerDialog('支付成功,返回充值记录查看详情！。');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.dialogs.current()?.message).toBe('*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!');
+  });
+});
+
+describe('a completed payment whose reports fail is not lost', () => {
+  it('confirmed late: kept before reporting, the user told the truth, reported at the next start, credited once', async () => {
+    makeApp();
+    const server = useServer();
+    setLateConfirmation(server.state, true);
+    let page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('支付宝支付');
+    await answerDialog(PAID_NOT_CREDITED, '支付完成');
+    expect(app.dialogs.shown.map((d) => d.message)).not.toContain('您已取消支付！');
+    expect(server.state.users['13800138000']!.credit).toBe(120);
+    const kept = readPending(app.persistentStore);
+    expect(kept).toEqual([expect.objectContaining({ stage: 'info', credit: 100, user_phone: '13800138000', refusals: 1 })]);
+    expect(app.http.to(CREDIT)).toEqual([]);
+
+    // The provider's word arrives; the next start of the page reports again.
+    setLateConfirmation(server.state, false);
+    page.windows.close();
+    page = await openTopup();
+    await answerDialog('您之前的一笔付款（¥10.00）已确认，100积分已到账！', '新Orvel');
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+    expect(JSON.parse(app.localStore.getItem('user_info')!)).toMatchObject({ credit: 220 });
+    expect(app.persistentStore.getItem(PENDING_TOPUPS_KEY)).toBeNull();
+    expect(app.http.to(PAY_INFO).map((r) => r.fields.pay_goods_num)).toEqual([kept[0]!.id, kept[0]!.id]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.push.notices.map((n) => n.payload)).toEqual(['LocalCZ']);
+
+    // A further start sends nothing and credits nothing.
+    page.windows.close();
+    await openTopup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(PAY_INFO)).toHaveLength(2);
+    expect(app.http.to(CREDIT)).toHaveLength(1);
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+  });
+
+  it('a lost change_credit reply: only the credit report is sent again, and the record is kept whole', async () => {
+    makeApp();
+    const server = useServer();
+    app.http.once(CREDIT, { fail: true });
+    let page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('微信支付');
+    await answerDialog(PAID_NOT_CREDITED, '支付完成');
+    expect(app.dialogs.toasts).not.toContain('连接失败！');
+    expect(readPending(app.persistentStore)).toEqual([expect.objectContaining({ stage: 'credit', refusals: 0 })]);
+
+    page.windows.close();
+    page = await openTopup();
+    await answerDialog('您之前的一笔付款（¥10）已确认，100积分已到账！');
+    expect(app.http.to(PAY_INFO)).toHaveLength(1);
+    expect(app.http.to(CREDIT)).toHaveLength(2);
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+  });
+
+  function pendingOf(phone: string, refusals: number): PendingTopup {
+    return {
+      id: 'T9',
+      stage: 'info',
+      report: { pay_type: '支付宝付款', pay_userphone: phone, pay_state: 1, pay_goods: 'x', pay_total: '5.00', pay_goods_num: 'T9' },
+      credit: 50,
+      user_phone: phone,
+      at: '2026-12-27 10:00:00',
+      refusals,
+    };
+  }
+
+  it('refused for good after repeated refusals: dropped, and the user told to ask for help', async () => {
+    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13800138000', MAX_REFUSALS - 1)]) });
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
+    app.http.route(PAY_INFO, { json: { success: 0, info: '未找到该订单' } });
+    await openTopup();
+    await answerDialog('一笔付款（¥5.00）未能确认到账，请联系客服处理。订单号：T9', '充值');
+    expect(app.persistentStore.getItem(PENDING_TOPUPS_KEY)).toBeNull();
+    expect(app.http.to(CREDIT)).toEqual([]);
+  });
+
+  it("another user's kept report waits for that user", async () => {
+    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13900000000', 0)]) });
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
+    await openTopup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(PAY_INFO)).toEqual([]);
+    expect(readPending(app.persistentStore)).toHaveLength(1);
+  });
+});

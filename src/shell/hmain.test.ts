@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp, type TestAppOptions } from '../platform/test/index.ts';
+import type { Page } from '../platform/types.ts';
+import { im } from './hmain.ts';
+
+const USER = { user_name: 'lin_ya01', user_phone: '13800138000', user_school: '东华大学' };
+const stub: Page = (ctx) => {
+  ctx.root.textContent = `stub ${ctx.window.id}`;
+};
+const STUBS = Object.fromEntries(['app/home', 'app/ask', 'app/message', 'app/contact', 'app/person', 'app/login'].map((p) => [p, stub]));
+
+let app: TestApp;
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 2, 10, 0, 0) });
+});
+afterEach(() => {
+  app.dispose();
+  vi.useRealTimers();
+});
+
+async function startHmain(options: TestAppOptions = {}) {
+  app = createTestApp({ ...options, pages: { ...STUBS, ...options.pages } });
+  const frame = await app.start('Hmain', 'Hmain');
+  await vi.advanceTimersByTimeAsync(0);
+  return frame;
+}
+const stored = { local: { user_info: JSON.stringify(USER) } };
+
+describe('Hmain', () => {
+  it('creates five tabs 45 px below the top and 51 px above the bottom, only the first shown', async () => {
+    const frame = await startHmain(stored);
+    expect(frame.$('#title')!.textContent).toBe('Orvel教育');
+    const created = app.ops.flatMap((op) => (op.op === 'create' && op.parentId === 'Hmain' ? [[op.id, op.path, op.hidden]] : []));
+    expect(created).toEqual([
+      ['home', 'app/home', false],
+      ['ask', 'app/ask', true],
+      ['message', 'app/message', true],
+      ['contact', 'app/contact', true],
+      ['person', 'app/person', true],
+    ]);
+    const layer = app.container.querySelector<HTMLElement>('.tv-window[data-window-id="ask"]')!;
+    expect([layer.style.top, layer.style.bottom]).toEqual(['45px', '51px']);
+    expect(frame.$$('[role="tab"] > span:last-child').map((b) => b.textContent)).toEqual(['首页', '问答', '我']);
+  });
+
+  it('switches tabs as the main frame does and names the shown tab in the title', async () => {
+    const frame = await startHmain(stored);
+    const mark = app.ops.length;
+    frame.tap('问答');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frame.$('#title')!.textContent).toBe('在线咨询');
+    frame.tap('我');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frame.$('#title')!.textContent).toBe('个人中心');
+    frame.tap('问答');
+    await vi.advanceTimersByTimeAsync(0);
+    const shows = app.ops.slice(mark).flatMap((op) => (op.op === 'show' ? [[op.id, op.aniShow ?? null]] : []));
+    expect(shows).toEqual([
+      ['ask', 'fade-in'],
+      ['person', 'fade-in'],
+      ['ask', null],
+    ]);
+    // A tap on the shown tab changes nothing.
+    const before = app.ops.length;
+    frame.tap('问答');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.ops.length).toBe(before);
+  });
+
+  it('a tap on 我 with no stored user opens the log-in page instead', async () => {
+    const frame = await startHmain();
+    frame.tap('我');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.manager.get('login')?.path).toBe('app/login');
+    expect(app.manager.get('person')?.isVisible()).toBe(false);
+    expect(frame.$('#title')!.textContent).toBe('Orvel教育');
+  });
+
+  it('gohome goes back to 首页; badgeEvent shows a count on a badge it has and ignores other ids', async () => {
+    const frame = await startHmain(stored);
+    frame.tap('问答');
+    await vi.advanceTimersByTimeAsync(0);
+    frame.windows.send('Hmain', 'gohome');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frame.$('#title')!.textContent).toBe('新Orvel教育');
+
+    const badge = (id: string) => ({ text: frame.$(`#${id}`)!.textContent, shown: !frame.$(`#${id}`)!.hidden });
+    frame.windows.send('Hmain', 'badgeEvent', { id: 'friendBadge', count: 4 });
+    frame.windows.send('Hmain', 'badgeEvent', { id: 'chatBadge', count: 4 });
+    frame.windows.send('Hmain', 'badgeEvent', { id: 'nothing', count: 4 });
+    expect([badge('friendBadge'), badge('chatBadge')]).toEqual([
+      { text: '4', shown: true },
+      { text: '0', shown: true },
+    ]);
+    frame.windows.send('Hmain', 'badgeEvent', { id: 'friendBadge', count: 0 });
+    expect(badge('friendBadge')).toEqual({ text: '0', shown: false });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('the menu icon toggles the shown tab’s pop-over menu', async () => {
+    const frame = await startHmain(stored);
+    frame.tap('.hmain-menu');
+    expect(app.ops.filter((op) => op.op === 'command')).toEqual([{ op: 'command', id: 'home', command: 'topPopover.toggle' }]);
+  });
+});
+
+describe('im, the friend-request count nobody starts', () => {
+  it.each([
+    { reply: 3, badge: 3, event: 'add_friendEvent' },
+    { reply: '2', badge: 2, event: 'add_friendEvent' },
+    { reply: 0, badge: 0, event: 'friendEvent' },
+  ])('a reply of $reply shows $badge and sends $event to contact', async ({ reply, badge, event }) => {
+    const frame = await startHmain(stored);
+    app.http.route('/app.php/Home/IM/friend_count', { json: reply });
+    const shown: number[] = [];
+    await im({ platform: app.platform, windows: frame.windows, setFriendBadge: (n) => shown.push(n) });
+    expect(app.http.to('/app.php/Home/IM/friend_count').map((r) => [r.method, r.fields])).toEqual([['GET', { user_name_to: '13800138000' }]]);
+    expect(shown).toEqual([badge]);
+    expect(app.ops.filter((op) => op.op === 'dropped' || op.op === 'event').map((op) => op.op !== 'dropped' && op.op !== 'event' ? null : op.name)).toEqual([event]);
+  });
+
+  it('a failure goes to the console only', async () => {
+    const frame = await startHmain(stored);
+    app.http.route('/app.php/Home/IM/friend_count', { fail: true });
+    const shown: number[] = [];
+    await im({ platform: app.platform, windows: frame.windows, setFriendBadge: (n) => shown.push(n) });
+    expect(shown).toEqual([]);
+    expect(app.console.lines).toEqual(['[failure] error /app.php/Home/IM/friend_count']);
+  });
+});
+
+describe('edition', () => {
+  it.each([
+    ['小学版', 1],
+    ['初中版', 2],
+    ['高中版', 3],
+    ['大学版', 4],
+  ])('%s opens the log-in page with val %i', async (label, val) => {
+    app = createTestApp({ pages: { 'app/login': stub } });
+    const page = await app.start('edition', 'edition');
+    page.tap(label);
+    expect(app.manager.get('login')?.extras).toEqual({ val });
+  });
+});

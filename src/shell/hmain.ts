@@ -1,0 +1,131 @@
+// The alternative main frame: a titled frame over five tab windows. No screen opens it.
+import './hmain.css';
+import { html, render, type TemplateResult } from 'lit-html';
+import { readBadgeDetail } from '../common/badge_detail.ts';
+import { BAR_HEIGHT } from '../common/immersed.ts';
+import { num } from '../common/numbers.ts';
+import { callServerRaw } from '../common/request.ts';
+import { readUserInfo, USER_PWD } from '../common/user_info.ts';
+import type { Page, Platform, Windows } from '../platform/types.ts';
+import { friendRequestCount } from './api.ts';
+import { askIcon, homeIcon, meIcon, menuIcon } from './frame_icons.ts';
+import { createTabFrame, type TabSpec } from './tab_frame.ts';
+
+export const HMAIN_TAB_BAR = 51;
+export const FRIEND_BADGE = 'friendBadge';
+
+interface HmainTab extends TabSpec {
+  title: string;
+  /** The event the tab's tap sends before it is shown. */
+  event?: 'ImLoginEvent' | 'loadContactEvent';
+}
+
+export const HMAIN_TABS: readonly HmainTab[] = Object.freeze([
+  { id: 'home', path: 'app/home', title: '新Orvel教育' },
+  { id: 'ask', path: 'app/ask', title: '在线咨询' },
+  { id: 'message', path: 'app/message', title: '消息中心', event: 'ImLoginEvent' },
+  { id: 'contact', path: 'app/contact', title: '联系人', event: 'loadContactEvent' },
+  { id: 'person', path: 'app/person', title: '个人中心' },
+]);
+
+const BAR_ITEMS: readonly { id: string; label: string; icon: () => TemplateResult }[] = Object.freeze([
+  { id: 'home', label: '首页', icon: homeIcon },
+  { id: 'ask', label: '问答', icon: askIcon },
+  { id: 'person', label: '我', icon: meIcon },
+]);
+
+/**
+ * `im`: the friend-request count. The frame never starts its repetition; the count shows on
+ * the friend badge and goes to the contacts page.
+ */
+export async function im(deps: {
+  platform: Pick<Platform, 'http' | 'settings' | 'console' | 'localStore'>;
+  windows: Pick<Windows, 'send'>;
+  setFriendBadge(count: number): void;
+}): Promise<void> {
+  const user = readUserInfo(deps.platform.localStore);
+  const result = await callServerRaw(deps.platform, friendRequestCount, { user_name_to: user?.user_phone ?? '' });
+  if (result.kind === 'failed') return;
+  const count = num(result.value) ?? 0;
+  deps.setFriendBadge(count);
+  deps.windows.send('contact', count !== 0 ? 'add_friendEvent' : 'friendEvent', { count });
+}
+
+const page: Page = (ctx) => {
+  const { platform, windows } = ctx;
+  const state = {
+    title: 'Orvel教育',
+    badges: { chatBadge: { shown: false, text: '0' }, [FRIEND_BADGE]: { shown: false, text: '0' } } as Record<string, { shown: boolean; text: string }>,
+  };
+  const frame = createTabFrame({ windows, os: platform.runtime.os, tabs: HMAIN_TABS, styles: { top: BAR_HEIGHT, bottom: HMAIN_TAB_BAR } });
+
+  const tapTab = async (target: string) => {
+    if (target === frame.active) return;
+    const user = readUserInfo(platform.localStore);
+    if (target === 'person' && !user) {
+      windows.open('login', 'app/login', {}, { styles: { top: 0, bottom: 0 } });
+      return;
+    }
+    const tab = HMAIN_TABS.find((t) => t.id === target);
+    if (!tab) return;
+    state.title = tab.title;
+    if (tab.event === 'ImLoginEvent') {
+      const password = (await platform.credentials.get(USER_PWD)) ?? '';
+      windows.send('message', 'ImLoginEvent', { user_name: user?.user_name ?? '', user_pwd: password });
+    } else if (tab.event === 'loadContactEvent') {
+      windows.send('contact', 'loadContactEvent', { uid: user?.user_name ?? '' });
+    }
+    frame.switchTo(target);
+    view();
+  };
+
+  const badge = (id: string) => {
+    const b = state.badges[id];
+    return b ? html`<span id=${id} class="hmain-badge" ?hidden=${!b.shown}>${b.text}</span>` : '';
+  };
+
+  function view() {
+    render(
+      html`<div class="hmain">
+        <header class="hmain-bar">
+          <span class="hmain-logo" aria-hidden="true"><img src="/images/icon.svg" alt="" /></span>
+          <h1 id="title" class="hmain-title">${state.title}</h1>
+          <button class="hmain-menu" type="button" aria-label="菜单" @click=${() => frame.toggleTopPopover()}>${menuIcon()}</button>
+        </header>
+        <nav class="hmain-tabs" role="tablist">
+          ${BAR_ITEMS.map(
+            (item) => html`<button
+              type="button"
+              role="tab"
+              id=${item.id}
+              class="hmain-tab ${item.id === frame.active ? 'active' : ''}"
+              aria-selected=${item.id === frame.active ? 'true' : 'false'}
+              @click=${() => void tapTab(item.id)}
+            >
+              <span class="hmain-tab-icon">${item.icon()}${item.id === 'person' ? [badge('chatBadge'), badge(FRIEND_BADGE)] : ''}</span>
+              <span>${item.label}</span>
+            </button>`,
+          )}
+        </nav>
+      </div>`,
+      ctx.root,
+    );
+  }
+
+  view();
+  frame.mountAll();
+
+  ctx.on('gohome', () => void tapTab('home'));
+  ctx.on('badgeEvent', (payload) => {
+    const detail = readBadgeDetail(payload);
+    const b = detail ? state.badges[detail.id] : undefined;
+    if (!detail || !b) return;
+    const count = detail.count ?? 0;
+    // The chat badge keeps its text: only its visibility follows the count.
+    if (count > 0) state.badges[detail.id] = { shown: true, text: detail.id === 'chatBadge' ? b.text : String(count) };
+    else state.badges[detail.id] = { shown: false, text: detail.id === 'chatBadge' ? b.text : '0' };
+    view();
+  });
+};
+
+export default page;

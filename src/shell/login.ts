@@ -1,0 +1,134 @@
+// The log-in page: mobile number and password. A successful log-in keeps the user's record in
+// the local store and the password apart in the credential storage, then opens the main frame
+// over this window.
+
+import './account_bar.css';
+import './login.css';
+import { html, render } from 'lit-html';
+import { isAccountNumber } from '../common/account_checks.ts';
+import { createBase } from '../common/base.ts';
+import { immersed } from '../common/immersed.ts';
+import { callServer } from '../common/request.ts';
+import { storeUserInfo, USER_PHONE_KEY, USER_PWD } from '../common/user_info.ts';
+import { buildImConnection } from '../im/connection.ts';
+import { loadImSettings } from '../im/im_settings.ts';
+import type { Page } from '../platform/types.ts';
+import { OFFLINE_LOGIN, REQUEST_FAILED } from './account_form.ts';
+import { lockIcon, phoneIcon } from './account_icons.ts';
+import { userLogin } from './api.ts';
+
+const page: Page = (ctx) => {
+  const { platform, windows } = ctx;
+  const { dialogs } = platform;
+  const base = createBase(platform);
+  const imSettings = loadImSettings(platform.settings.im);
+  let busy = false;
+
+  const openMain = () => windows.open('Umain', 'Umain');
+
+  // Built for the IM log-in, which belongs to the message centre: this page never opens it.
+  const connection = buildImConnection(platform, imSettings, {
+    onOpened: () => {
+      connection.setPresence();
+      openMain();
+    },
+  });
+  ctx.disposables.add(() => connection.close());
+
+  const field = (id: string) => ctx.root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+
+  const login = async () => {
+    if (busy) return;
+    if (!base.hasNetwork) {
+      dialogs.toast(OFFLINE_LOGIN);
+      base.getConfigData();
+      return;
+    }
+    const phone = field('login-phone');
+    const pwd = field('login-pwd');
+    if (phone === '') return dialogs.toast('请输入手机号码');
+    if (!isAccountNumber(phone)) return dialogs.toast('手机号码格式不正确！');
+    if (pwd === '') return dialogs.toast('请输入密码');
+
+    busy = true;
+    const waiting = dialogs.showWaiting('登录中...');
+    try {
+      const result = await callServer(platform, userLogin, { user_phone: phone, user_pwd: pwd });
+      if (result.kind === 'failed') {
+        dialogs.toast(REQUEST_FAILED);
+        waiting.close();
+        return;
+      }
+      const { reply } = result;
+      if (result.kind === 'done') {
+        waiting.close();
+        const record = reply.data;
+        if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+          platform.console.failure('no user record', userLogin.path);
+          dialogs.toast(REQUEST_FAILED);
+          return;
+        }
+        dialogs.toast('登录成功！');
+        storeUserInfo(platform.localStore, record);
+        platform.localStore.setItem(USER_PHONE_KEY, phone);
+        const secret = record.user_pwd;
+        if (typeof secret === 'string' || typeof secret === 'number') {
+          await platform.credentials.set(USER_PWD, String(secret)).catch(() => platform.console.failure('credential storage', USER_PWD));
+        }
+        openMain();
+        return;
+      }
+      if (reply.success === 0) dialogs.toast(reply.info);
+      waiting.close();
+    } finally {
+      waiting.close();
+      busy = false;
+    }
+  };
+
+  const back = () => {
+    // Mounted in the launch page there is nothing beneath: back leaves the app.
+    if (ctx.window.parentId) platform.runtime.quit();
+    else windows.close();
+  };
+
+  const onEnter = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') void login();
+  };
+
+  const openRegister = () => {
+    const val = ctx.extras.val;
+    windows.open('register', 'app/register', val === undefined ? {} : { val }, { show: { aniShow: 'slide-in-right', duration: 200 } });
+  };
+  const openForget = () => windows.open('forget', 'app/forget', {}, { show: { aniShow: 'slide-in-right', duration: 200 } });
+
+  render(
+    html`<header class="bar account-bar">
+        <button type="button" class="back" aria-label="返回" @click=${back}>‹</button>
+        <h1 class="title">登录</h1>
+      </header>
+      <div class="content login-page">
+        <img class="login-icon" src="/images/icon.svg" alt="" />
+        <div class="login-card">
+          <label class="login-field">
+            <span class="login-field-icon">${phoneIcon}</span>
+            <input id="login-phone" type="text" inputmode="numeric" autocomplete="username" placeholder="手机号" aria-label="手机号" @keydown=${onEnter} />
+          </label>
+          <label class="login-field">
+            <span class="login-field-icon">${lockIcon}</span>
+            <input id="login-pwd" type="password" autocomplete="current-password" placeholder="密码" aria-label="密码" @keydown=${onEnter} />
+          </label>
+        </div>
+        <button type="button" class="login-submit" @click=${() => void login()}>登 录</button>
+        <div class="login-links">
+          <button type="button" class="login-link" @click=${openRegister}>注册账号</button>
+          <span class="login-links-bar" aria-hidden="true"></span>
+          <button type="button" class="login-link" @click=${openForget}>忘记密码</button>
+        </div>
+      </div>`,
+    ctx.root,
+  );
+  immersed(ctx);
+};
+
+export default page;

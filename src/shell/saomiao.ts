@@ -1,0 +1,67 @@
+// The scanner page: a black page under the full-screen scan view. The first code opens the
+// confirmation page with its text; the camera stops until the user taps to scan again.
+
+import { html, render } from 'lit-html';
+import type { Page, ScanView } from '../platform/types.ts';
+import './saomiao.css';
+
+/** The scanned text as it travels on: every line feed removed. */
+export function scannedText(text: string): string {
+  return text.replace(/\n/g, '');
+}
+
+const page: Page = (ctx) => {
+  const { platform, windows } = ctx;
+  const state = { scanning: false, failed: false };
+  let scan: ScanView | null = null;
+
+  const stop = () => {
+    scan?.close();
+    scan = null;
+    state.scanning = false;
+  };
+  ctx.disposables.add(stop);
+
+  const onmarked = (_type: string, text: string) => {
+    if (!state.scanning) return;
+    stop();
+    view();
+    windows.open('slogin', 'app/slogin', { val: scannedText(text) }, { styles: { top: 0, bottom: 0, left: 0, width: '100%' } });
+  };
+
+  const start = () => {
+    if (state.scanning) return;
+    state.scanning = true;
+    state.failed = false;
+    view();
+    scan = platform.scanner.open(ctx.root, {
+      onmarked,
+      onerror: () => {
+        if (!state.scanning) return;
+        stop();
+        state.failed = true;
+        platform.dialogs.toast('无法使用摄像头');
+        view();
+      },
+    });
+  };
+
+  const view = () => {
+    render(
+      html`<div class="sm">
+        ${state.scanning
+          ? html`<p class="sm-loading">...载入中...</p>`
+          : html`<button type="button" class="sm-again" @click=${start}>
+              <span class="sm-loading">${state.failed ? '无法使用摄像头' : '轻触屏幕继续扫描'}</span>
+            </button>`}
+      </div>`,
+      ctx.root,
+    );
+  };
+
+  // The PC site has been logged in: nothing is left to scan.
+  ctx.on('smback', () => windows.close());
+  start();
+};
+
+export default page;

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp, type TestAppOptions } from '../platform/test/index.ts';
+import type { Page } from '../platform/types.ts';
+import type { WindowOp } from '../platform/windows.ts';
+
+const USER = { user_name: 'lin_ya01', user_phone: '13800138000', user_school: '东华大学' };
+
+// Every window the frame reaches, as a page that only names itself.
+const stub: Page = (ctx) => {
+  ctx.root.textContent = `stub ${ctx.window.id}`;
+};
+const STUBS: Record<string, Page> = Object.fromEntries(
+  ['app/UNI/home', 'app/UNI/room', 'app/ask', 'app/person', 'edi_menu', 'app/message', 'app/contact', 'app/news', 'app/money_record', 'app/add_friend2'].map(
+    (path) => [path, stub],
+  ),
+);
+
+let app: TestApp;
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 2, 10, 0, 0) });
+});
+afterEach(() => {
+  app.dispose();
+  vi.useRealTimers();
+});
+
+async function startFrame(options: TestAppOptions = {}) {
+  app = createTestApp({ local: { user_info: JSON.stringify(USER) }, ...options, pages: { ...STUBS, ...options.pages } });
+  const frame = await app.start('Umain', 'Umain');
+  await vi.advanceTimersByTimeAsync(0);
+  return frame;
+}
+
+/** Window operations from this point on, without the bookkeeping ones. */
+function opsFrom(start: number) {
+  return app.ops.slice(start).filter((op) => op.op === 'show' || op.op === 'hide' || op.op === 'event' || op.op === 'create');
+}
+
+const badge = () => {
+  const el = app.window('Umain').$('#chatBadge')!;
+  return { text: el.textContent, shown: !el.hidden };
+};
+
+const tab = (label: string) => app.window('Umain').tap(label);
+
+describe('start of the frame', () => {
+  it('puts the title under the status bar, shows the school and creates the four tabs in order, only home shown', async () => {
+    const frame = await startFrame({ statusBarHeight: 24 });
+    expect(frame.$('header')!.style.height).toBe('69px');
+    expect(frame.$('header')!.style.paddingTop).toBe('24px');
+    expect(frame.$('#wdwz')!.textContent).toBe('东华大学');
+    const created = app.ops.filter((op): op is Extract<WindowOp, { op: 'create' }> => op.op === 'create' && op.parentId === 'Umain');
+    expect(created.map((op) => [op.id, op.path, op.hidden])).toEqual([
+      ['home', 'app/UNI/home', false],
+      ['room', 'app/UNI/room', true],
+      ['ask', 'app/ask', true],
+      ['person', 'app/person', true],
+    ]);
+    const layer = app.container.querySelector<HTMLElement>('.tv-window[data-window-id="room"]')!;
+    expect([layer.style.top, layer.style.bottom]).toEqual(['69px', '50px']);
+    expect(badge()).toEqual({ text: '0', shown: false });
+  });
+
+  it('preloads the side menu hidden at the left edge, 70 % wide, 300 ms after it starts', async () => {
+    await startFrame();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(app.has('edi_menu')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.ops).toContainEqual({ op: 'create', id: 'edi_menu', path: 'edi_menu', parentId: null, hidden: true });
+    const layer = app.container.querySelector<HTMLElement>('.tv-window[data-window-id="edi_menu"]')!;
+    expect([layer.style.left, layer.style.width, layer.style.zIndex]).toEqual(['0px', '70%', '9997']);
+  });
+});
+
+describe('tab switching', () => {
+  it('fades a tab in over 300 ms the first time only; returning to 首页 never fades', async () => {
+    await startFrame();
+    let mark = app.ops.length;
+    tab('社区');
+    expect(opsFrom(mark)).toEqual([
+      { op: 'show', id: 'room', aniShow: 'fade-in', duration: 300 },
+      { op: 'hide', id: 'home' },
+    ]);
+    mark = app.ops.length;
+    tab('首页');
+    tab('社区');
+    expect(opsFrom(mark)).toEqual([
+      { op: 'show', id: 'home', aniShow: undefined, duration: undefined },
+      { op: 'hide', id: 'room' },
+      { op: 'show', id: 'room', aniShow: undefined, duration: undefined },
+      { op: 'hide', id: 'home' },
+    ]);
+    expect(app.window('Umain').$('[aria-selected="true"]')!.textContent).toContain('社区');
+  });
+
+  it('on iOS shows every tab at once', async () => {
+    await startFrame({ os: 'iOS' });
+    const mark = app.ops.length;
+    tab('咨询');
+    expect(opsFrom(mark)[0]).toEqual({ op: 'show', id: 'ask', aniShow: undefined, duration: undefined });
+  });
+
+  it('a second tap on the shown tab does nothing', async () => {
+    await startFrame();
+    tab('社区');
+    const mark = app.ops.length;
+    tab('社区');
+    expect(opsFrom(mark)).toEqual([]);
+  });
+
+  it('gohome acts as a tap on 首页', async () => {
+    const frame = await startFrame();
+    tab('咨询');
+    const mark = app.ops.length;
+    frame.windows.send('Umain', 'gohome');
+    expect(opsFrom(mark).slice(1)).toEqual([
+      { op: 'show', id: 'home', aniShow: undefined, duration: undefined },
+      { op: 'hide', id: 'ask' },
+    ]);
+  });
+});
+
+describe('the 我 badge', () => {
+  it('a tap on 我 clears a shown badge, when switching to it and when it is already shown', async () => {
+    await startFrame();
+    app.push.deliver({ title: 'news:新学期', content: '开学通知' });
+    expect(badge()).toEqual({ text: '1', shown: true });
+    tab('我');
+    expect(badge()).toEqual({ text: '0', shown: false });
+
+    app.push.deliver({ title: 'xtxx:维护', content: '今晚维护' });
+    expect(badge()).toEqual({ text: '1', shown: true });
+    const mark = app.ops.length;
+    tab('我');
+    expect(badge()).toEqual({ text: '0', shown: false });
+    expect(opsFrom(mark)).toEqual([]);
+  });
+
+  it.each([
+    { count: 3, text: '3', shown: true },
+    { count: '2', text: '2', shown: true },
+    { count: 0, text: '0', shown: false },
+  ])('badgeEvent with count $count shows "$text"', async ({ count, text, shown }) => {
+    const frame = await startFrame();
+    frame.windows.send('Umain', 'badgeEvent', { id: 'chatBadge', count: 5 });
+    frame.windows.send('Umain', 'badgeEvent', { id: 'chatBadge', count });
+    expect(badge()).toEqual({ text, shown });
+  });
+});
+
+describe('side menu', () => {
+  const menuShown = () => app.manager.get('edi_menu')?.isVisible() ?? false;
+  const maskShown = () => !app.window('Umain').$('.umain-mask')!.hidden;
+
+  it('opens once on menus:swiperight and closes once on menus:swipeleft', async () => {
+    const frame = await startFrame();
+    await vi.advanceTimersByTimeAsync(300);
+    const mark = app.ops.length;
+    frame.windows.send('Umain', 'menus:swiperight');
+    frame.windows.send('Umain', 'menus:swiperight');
+    expect([menuShown(), maskShown()]).toEqual([true, true]);
+    frame.windows.send('Umain', 'menus:swipeleft');
+    frame.windows.send('Umain', 'menus:swipeleft');
+    expect([menuShown(), maskShown()]).toEqual([false, false]);
+    const menuOps = app.ops.slice(mark).filter((op) => (op.op === 'show' || op.op === 'hide') && op.id === 'edi_menu');
+    expect(menuOps.map((op) => op.op)).toEqual(['show', 'hide']);
+  });
+
+  it('the location icon opens it and the mask closes it; before the preload the icon creates it', async () => {
+    const frame = await startFrame();
+    frame.tap('#edi_menu');
+    expect([menuShown(), maskShown()]).toEqual([true, true]);
+    frame.tap('.umain-mask');
+    expect([menuShown(), maskShown()]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.ops.filter((op) => op.op === 'create' && op.id === 'edi_menu')).toHaveLength(1);
+  });
+
+  it('passes each academy on to home as sch, and the title follows it', async () => {
+    const frame = await startFrame();
+    frame.windows.send('Umain', 'academy', { str: '复旦大学' });
+    frame.windows.send('Umain', 'academy', { str: '复旦大学' });
+    expect(app.eventsTo('home', 'sch').map((e) => e.payload)).toEqual([{ sre: '复旦大学' }, { sre: '复旦大学' }]);
+    expect(frame.$('#wdwz')!.textContent).toBe('复旦大学');
+  });
+});
+
+describe('back key', () => {
+  it('warns first; a second press within 1000 ms quits, a later one warns again', async () => {
+    await startFrame();
+    app.pressBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    app.pressBack();
+    expect(app.dialogs.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    expect(app.runtime.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(999);
+    app.pressBack();
+    expect(app.runtime.events).toEqual(['quit']);
+  });
+
+  it('while the side menu is open closes the menu and keeps it', async () => {
+    const { edi_menu: _menu, ...withRealMenu } = STUBS;
+    app = createTestApp({ local: { user_info: JSON.stringify(USER) }, pages: withRealMenu });
+    const frame = await app.start('Umain', 'Umain');
+    await vi.advanceTimersByTimeAsync(300);
+    frame.windows.send('Umain', 'menus:swiperight');
+    await app.ready('edi_menu');
+    app.pressBack();
+    expect(app.manager.get('edi_menu')?.isVisible()).toBe(false);
+    expect(app.has('edi_menu')).toBe(true);
+    expect(app.dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('push notices', () => {
+  async function startWithReceivers(options: TestAppOptions = {}) {
+    const frame = await startFrame(options);
+    // The badge windows exist once the Me page has preloaded them.
+    await app.open('app/message', 'message');
+    await app.open('app/contact', 'contact');
+    return frame;
+  }
+  const badgeEventsFrom = (start: number) =>
+    app.ops
+      .slice(start)
+      .filter((op): op is Extract<WindowOp, { op: 'event' }> => op.op === 'event' && /badgeEvent$/.test(op.name))
+      .map((op) => `${op.name}→${op.id} ${op.payload.id as string}/${op.payload.type as string}`);
+
+  it.each([
+    { title: 'news:新学期开学', type: 'news', notice: '新学期开学', events: ['pbadgeEvent→person news/tc', 'mbadgeEvent→message news/tc'] },
+    { title: 'xtxx:系统维护', type: 'xtxx', notice: '系统维护', events: ['pbadgeEvent→person xtxx/tc', 'mbadgeEvent→message xtxx/tc'] },
+    { title: 'fre_add:好友申请', type: 'fre_add', notice: '好友申请', events: ['pbadgeEvent→person fre_add/tc', 'tbadgeEvent→contact fre_add/tc'] },
+    { title: 'news:会议改到 9:30', type: 'news', notice: '会议改到 9:30', events: ['pbadgeEvent→person news/tc', 'mbadgeEvent→message news/tc'] },
+    { title: 'other:别的', type: 'other', notice: '别的', events: [] },
+    { title: '没有冒号的标题', type: '没有冒号的标题', notice: '', events: [] },
+  ])('a push titled "$title" makes one notice and its badge events', async ({ title, type, notice, events }) => {
+    await startWithReceivers();
+    const mark = app.ops.length;
+    app.push.deliver({ title, content: '内容文字' });
+    expect(app.push.notices).toEqual([{ title: notice, text: '内容文字', payload: type }]);
+    expect(badgeEventsFrom(mark)).toEqual(events);
+    expect(badge()).toEqual({ text: '1', shown: true });
+    expect(app.dialogs.shown).toEqual([]);
+  });
+
+  it('a second push adds a second notice; the badge stays "1" and the windows get "tc" again', async () => {
+    await startWithReceivers();
+    const mark = app.ops.length;
+    app.push.deliver({ title: 'news:一', content: 'a' });
+    app.push.deliver({ title: 'news:二', content: 'b' });
+    expect(app.push.notices.map((n) => n.title)).toEqual(['一', '二']);
+    expect(badge()).toEqual({ text: '1', shown: true });
+    expect(badgeEventsFrom(mark)).toEqual([
+      'pbadgeEvent→person news/tc',
+      'mbadgeEvent→message news/tc',
+      'pbadgeEvent→person news/tc',
+      'mbadgeEvent→message news/tc',
+    ]);
+  });
+
+  it('on iOS each new notice is followed by the notification-settings alert', async () => {
+    await startFrame({ os: 'iOS' });
+    app.push.deliver({ title: 'news:一', content: 'a' });
+    expect(app.dialogs.shown.map((d) => d.message)).toEqual(['*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!']);
+  });
+
+  it.each([
+    { payload: 'LocalCZ', opens: ['money_record', 'app/money_record', {}], events: ['pbadgeEvent→person czbadge/czts'] },
+    { payload: 'news', opens: ['news', 'app/news', { lx_id: 1, title: '新闻头条' }], events: ['mbadgeEvent→message news/dj', 'pbadgeEvent→person news/dj'] },
+    { payload: 'xtxx', opens: ['news', 'app/news', { lx_id: 2, title: '系统消息' }], events: ['pbadgeEvent→person xtxx/dj', 'mbadgeEvent→message xtxx/dj'] },
+    { payload: 'fre_add', opens: ['add_friend2', 'app/add_friend2', {}], events: ['pbadgeEvent→person fre_add/dj', 'tbadgeEvent→contact fre_add/dj'] },
+    { payload: 'other', opens: null, events: [] },
+  ])('a tap on a "$payload" notice opens its page, sends its events in order and clears the badge', async ({ payload, opens, events }) => {
+    await startWithReceivers();
+    app.push.deliver({ title: `${payload}:标题`, content: '内容' });
+    const mark = app.ops.length;
+    app.push.tapNotice({ payload });
+    const created = app.ops.slice(mark).filter((op) => op.op === 'create');
+    if (opens) {
+      const [id, path, extras] = opens as [string, string, object];
+      expect(created.map((op) => op.op === 'create' && [op.id, op.path])).toEqual([[id, path]]);
+      expect(app.manager.get(id)?.extras).toEqual(extras);
+      expect(app.manager.get(id)?.isVisible()).toBe(true);
+    } else {
+      expect(created).toEqual([]);
+    }
+    expect(badgeEventsFrom(mark)).toEqual(events);
+    expect(badge()).toEqual({ text: '0', shown: false });
+  });
+
+  it('a tap reaches the frame for a notice left from before it ran, and opening news again keeps its extras', async () => {
+    await startFrame();
+    app.push.tap('news');
+    app.push.tap('xtxx');
+    expect(app.ops.filter((op) => op.op === 'create' && op.id === 'news')).toHaveLength(1);
+    expect(app.manager.get('news')?.extras).toEqual({ lx_id: 1, title: '新闻头条' });
+  });
+
+  it('the badge events for windows not yet preloaded are dropped without an error', async () => {
+    await startFrame();
+    app.push.deliver({ title: 'fre_add:好友', content: 'x' });
+    expect(app.ops.filter((op) => op.op === 'dropped').map((op) => op.op === 'dropped' && op.name)).toEqual(['tbadgeEvent']);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('the listeners end with the frame', async () => {
+    await startFrame();
+    expect(app.push.listeners()).toEqual({ receive: 1, tap: 1 });
+    app.window('Umain').windows.close('Umain');
+    expect(app.push.listeners()).toEqual({ receive: 0, tap: 0 });
+  });
+});

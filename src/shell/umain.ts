@@ -1,0 +1,154 @@
+// The main frame: title bar with the school, four tab windows kept for the life of the app,
+// the "我" badge, the school side menu with its dimming mask, and the push notices.
+import './umain.css';
+import { html, render, type TemplateResult } from 'lit-html';
+import { QUIT_HINT } from '../common/back_quit.ts';
+import { readBadgeDetail } from '../common/badge_detail.ts';
+import { BAR_HEIGHT, immersed, statusBarInset } from '../common/immersed.ts';
+import { readUserInfo } from '../common/user_info.ts';
+import type { Page } from '../platform/types.ts';
+import { askIcon, communityIcon, homeIcon, locationIcon, meIcon } from './frame_icons.ts';
+import { createPushNotices, listenForPush } from './push_notices.ts';
+import { createTabFrame, type TabSpec } from './tab_frame.ts';
+
+export const TAB_BAR_HEIGHT = 50;
+export const MENU_ID = 'edi_menu';
+export const MENU_DELAY_MS = 300;
+export const BACK_WINDOW_MS = 1000;
+
+/** `subpagesId` and `subpages`, in tab bar order. */
+export const UMAIN_TABS: readonly (TabSpec & { label: string; icon: () => TemplateResult })[] = Object.freeze([
+  { id: 'home', path: 'app/UNI/home', label: '首页', icon: homeIcon },
+  { id: 'room', path: 'app/UNI/room', label: '社区', icon: communityIcon },
+  { id: 'ask', path: 'app/ask', label: '咨询', icon: askIcon },
+  { id: 'person', path: 'app/person', label: '我', icon: meIcon },
+]);
+
+const page: Page = (ctx) => {
+  const { platform, windows } = ctx;
+  const user = readUserInfo(platform.localStore);
+
+  const state = {
+    school: typeof user?.user_school === 'string' ? user.user_school : '',
+    badge: { shown: false, text: '0' },
+    showMenu: false,
+  };
+
+  // The tabs lie between the title bar (under the status bar) and the tab bar. The frame also
+  // carries the tabs' pop-over routine (`toggleTopPopover`), which no control calls.
+  const frame = createTabFrame({
+    windows,
+    os: platform.runtime.os,
+    tabs: UMAIN_TABS,
+    styles: { top: statusBarInset(ctx) + BAR_HEIGHT, bottom: TAB_BAR_HEIGHT },
+  });
+
+  const setBadge = (shown: boolean, text: string) => {
+    state.badge = { shown, text };
+    view();
+  };
+  const clearBadge = () => {
+    if (state.badge.shown) setBadge(false, '0');
+  };
+
+  const tapTab = (target: string) => {
+    if (target === 'person') clearBadge();
+    if (frame.switchTo(target)) view();
+  };
+
+  const menu = () => windows.lookup(MENU_ID) ?? windows.preload(MENU_ID, MENU_ID, { left: 0, width: '70%', zindex: 9997 });
+  const openMenu = () => {
+    if (state.showMenu) return;
+    windows.show(menu());
+    state.showMenu = true;
+    view();
+  };
+  const _closeMenu = () => {
+    if (!state.showMenu) return;
+    windows.hide(MENU_ID);
+    state.showMenu = false;
+    view();
+  };
+
+  function view() {
+    render(
+      html`<div class="umain">
+        <header class="bar umain-bar">
+          <button id="edi_menu" class="umain-loc" type="button" aria-label="选择学校" @click=${openMenu}>${locationIcon()}</button>
+          <h1 id="wdwz" class="umain-title">${state.school}</h1>
+        </header>
+        <nav class="umain-tabs" role="tablist" aria-label="主导航">
+          ${UMAIN_TABS.map(
+            (tab) => html`<button
+              type="button"
+              role="tab"
+              class="umain-tab ${tab.id === frame.active ? 'active' : ''}"
+              data-tab=${tab.id}
+              aria-selected=${tab.id === frame.active ? 'true' : 'false'}
+              @click=${() => tapTab(tab.id)}
+            >
+              <span class="umain-tab-icon">${tab.icon()}${tab.id === 'person'
+                ? html`<span id="chatBadge" class="umain-badge" ?hidden=${!state.badge.shown} aria-label="未读 ${state.badge.text}">${state.badge.text}</span>`
+                : ''}</span>
+              <span class="umain-tab-label">${tab.label}</span>
+            </button>`,
+          )}
+        </nav>
+        <div class="umain-mask ${state.showMenu ? 'shown' : ''}" ?hidden=${!state.showMenu} @click=${_closeMenu}></div>
+      </div>`,
+      ctx.root,
+    );
+  }
+
+  view();
+  immersed(ctx, 2);
+  const notices = createPushNotices({
+    platform,
+    windows,
+    badge: {
+      mark: () => {
+        if (!state.badge.shown) setBadge(true, '1');
+      },
+      clear: clearBadge,
+    },
+  });
+  listenForPush(platform, ctx.disposables, notices);
+  frame.mountAll();
+  ctx.setTimeout(() => void menu(), MENU_DELAY_MS);
+
+  ctx.on('menus:swiperight', openMenu);
+  ctx.on('menus:swipeleft', _closeMenu);
+  ctx.on('academy', (payload) => {
+    if (typeof payload.str !== 'string') return;
+    // The title names the school whose lists the home tab now shows.
+    state.school = payload.str;
+    view();
+    windows.send('home', 'sch', { sre: payload.str });
+  });
+  ctx.on('gohome', () => tapTab('home'));
+  ctx.on('badgeEvent', (payload) => {
+    const detail = readBadgeDetail(payload);
+    if (detail?.count === undefined) return;
+    if (detail.count === 0) setBadge(false, '0');
+    else setBadge(true, String(detail.count));
+  });
+
+  // Reached when the shown tab leaves the back key to the frame, and while the menu is open.
+  let firstBack: number | null = null;
+  ctx.onBack(() => {
+    if (state.showMenu) {
+      _closeMenu();
+      return;
+    }
+    const now = Date.now();
+    if (firstBack !== null && now - firstBack < BACK_WINDOW_MS) {
+      firstBack = null;
+      platform.runtime.quit();
+      return;
+    }
+    firstBack = now;
+    platform.dialogs.toast(QUIT_HINT);
+  });
+};
+
+export default page;
