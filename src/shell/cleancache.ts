@@ -2,6 +2,7 @@
 // deleted) and the picture cache "_downloads/image/" (emptied), with their sizes in MB.
 
 import { html, nothing, render } from 'lit-html';
+import { openWaiting } from '../common/waiting.ts';
 import { immersed } from '../common/immersed.ts';
 import type { FileEntry, Page } from '../platform/types.ts';
 import './sub_page.css';
@@ -42,20 +43,9 @@ const page: Page = (ctx) => {
     ticked: new Set<string>(),
   };
 
-  const openWaiting = (text: string) => {
-    const handle = dialogs.showWaiting(text);
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      handle.close();
-    };
-    ctx.disposables.add(close);
-    return close;
-  };
 
   const waitABit = (text: string) => {
-    const close = openWaiting(text);
+    const close = openWaiting(ctx, text);
     ctx.setTimeout(close, WAIT_MS);
   };
 
@@ -225,7 +215,7 @@ const page: Page = (ctx) => {
 
   view();
   immersed(ctx);
-  const close = openWaiting('读取文件列表');
+  const close = openWaiting(ctx, '读取文件列表');
   void list();
   close();
 };

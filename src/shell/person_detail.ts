@@ -2,12 +2,13 @@
 // the avatar changed with a gallery picture that is compressed, uploaded and then set.
 
 import { html, nothing, render } from 'lit-html';
+import { openWaiting } from '../common/waiting.ts';
 import { immersed } from '../common/immersed.ts';
 import { num } from '../common/numbers.ts';
 import { callServer } from '../common/request.ts';
 import { isSavedFile, savedFileUrl, type SavedFile } from '../common/saved_file.ts';
 import { readUserInfo, saveUserInfo, type UserInfo } from '../common/user_info.ts';
-import type { Page, WaitingHandle } from '../platform/types.ts';
+import type { Page } from '../platform/types.ts';
 import { AVATAR_FOLDER, AVATAR_UPLOAD_PATH, avatarChange, profileDetail, profileSave, type ProfileRecord } from './api.ts';
 import './sub_page.css';
 import './person_detail.css';
@@ -102,18 +103,6 @@ const page: Page = (ctx) => {
   /** Compressed pictures waiting for their upload. */
   const uploadList: string[] = [];
 
-  const openWaiting = (text?: string): (() => void) => {
-    const handle: WaitingHandle = dialogs.showWaiting(text);
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      handle.close();
-    };
-    // A page that goes while it waits must not leave the indicator on the screen.
-    ctx.disposables.add(close);
-    return close;
-  };
 
   const toastInfo = (info: string) => {
     if (info) dialogs.toast(info);
@@ -164,7 +153,7 @@ const page: Page = (ctx) => {
   const upload = async (previous: string) => {
     // Each upload takes what is waiting now, so a later change never sends an older picture.
     const parts = uploadList.splice(0);
-    const closeWaiting = openWaiting();
+    const closeWaiting = openWaiting(ctx, );
     try {
       const base = platform.settings.serverBase.replace(/\/+$/, '');
       const sent = await platform.uploader.upload({
