@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/types.ts';
-import { addressOf, changePosition } from './position.ts';
+import { createTestApp } from '../platform/test/index.ts';
+import { addressOf, changePosition, getPosBaidu } from './position.ts';
 
 const SERVER = 'https://jsonp.test/';
 
@@ -79,5 +80,27 @@ describe('addressOf', () => {
     ['', ''],
   ])('%j → %j', (formatted, address) => {
     expect(addressOf(formatted)).toBe(address);
+  });
+});
+
+describe('getPosBaidu', () => {
+  it('asks the "baidu" provider once and hands over the fix, or toasts the failure', async () => {
+    const app = createTestApp();
+    try {
+      const got: unknown[] = [];
+      app.geolocation.fix({ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' });
+      await getPosBaidu(app.platform, (fix) => got.push(fix));
+      expect(got).toEqual([{ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' }]);
+      expect(app.geolocation.requests).toEqual(['baidu']);
+
+      const failing = createTestApp();
+      failing.geolocation.fail('定位服务未开启');
+      await getPosBaidu(failing.platform, (fix) => got.push(fix));
+      expect(failing.dialogs.toasts).toEqual(['获取定位位置信息失败：定位服务未开启']);
+      expect(got).toHaveLength(1);
+      failing.dispose();
+    } finally {
+      app.dispose();
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The address of a position, from the second server's geocoder.
-import type { HttpClient, HttpFailure } from '../platform/types.ts';
+import type { HttpClient, HttpFailure, Platform, PositionFix } from '../platform/types.ts';
 import { num } from './numbers.ts';
 
 /** The geocoder's reply as far as the app reads it. */
@@ -64,4 +64,14 @@ export async function changePosition(
   }
   options.callback?.(options.wholeResult ? data.result : address);
   return address;
+}
+
+/** One position fix from the provider "baidu", handed to the routine; a failure is toasted. */
+export async function getPosBaidu(
+  platform: Pick<Platform, 'geolocation' | 'dialogs'>,
+  receive: (fix: PositionFix) => void,
+): Promise<void> {
+  const result = await platform.geolocation.getCurrentPosition({ provider: 'baidu' });
+  if (result.kind === 'fix') receive(result.fix);
+  else platform.dialogs.toast(`获取定位位置信息失败：${result.message}`);
 }

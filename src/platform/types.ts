@@ -313,6 +313,14 @@ export interface Geolocation {
   getCurrentPosition(options?: { provider?: 'baidu' | 'system' }): Promise<PositionResult>;
 }
 
+/** The phone's beep and vibration. */
+export interface DeviceFeedback {
+  /** The phone's model name ("iPhone 12", "Pixel 7"). */
+  readonly model: string;
+  beep(): void;
+  vibrate(): void;
+}
+
 /** Native services of the phone shell, called by service and action name. */
 export interface NativeBridge {
   /** Resolves with the service's result; rejects with its code when it fails or does not exist. */
@@ -548,6 +556,7 @@ export interface Platform {
   readonly console: AppConsole;
   readonly payment: Payment;
   readonly bridge: NativeBridge;
+  readonly feedback: DeviceFeedback;
   readonly gallery: Gallery;
   readonly compressor: ImageCompressor;
   readonly uploader: Uploader;

@@ -39,6 +39,8 @@ export interface WindowHost {
   loadPage(path: string): Promise<Page>;
   /** The services a page sees; `block` takes the window's input until released. */
   makePlatform(block: () => () => void): Platform;
+  /** The runtime's waiting indicator while a window loads, for opens that ask for it. */
+  showWaiting?(title: string | undefined): () => void;
   onOp?(op: WindowOp): void;
   /** Called when a page throws while it starts or handles an event. */
   onPageError?(id: string, error: unknown): void;
@@ -372,6 +374,12 @@ export function createWindowManager(host: WindowHost): WindowManager {
         const autoShow = options.show?.autoShow !== false;
         const win = create(id, path, extras, options.styles ?? {}, null, true);
         if (autoShow) showWin(win, options.show?.aniShow, options.show?.duration);
+        if (options.waiting?.autoShow && host.showWaiting) {
+          const close = host.showWaiting(options.waiting.title);
+          const done = () => close();
+          win.readyWaiters.push(done);
+          win.disposables.add(done);
+        }
         return win;
       },
       preload(id, path, styles = {}, extras = {}) {

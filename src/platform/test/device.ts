@@ -1,4 +1,4 @@
-import type { AppConsole, NativeBridge, NetworkState, OsName, Runtime, Screen } from '../types.ts';
+import type { AppConsole, DeviceFeedback, NativeBridge, NetworkState, OsName, Runtime, Screen } from '../types.ts';
 
 export interface FakeScreen extends Screen {
   readonly calls: string[];
@@ -106,4 +106,13 @@ export function createFakeBridge(): FakeBridge {
       return handler(action, args);
     },
   };
+}
+
+export interface RecordedFeedback extends DeviceFeedback {
+  readonly calls: Array<'beep' | 'vibrate'>;
+}
+
+export function createRecordedFeedback(model = 'Test Phone'): RecordedFeedback {
+  const calls: Array<'beep' | 'vibrate'> = [];
+  return { model, calls, beep: () => void calls.push('beep'), vibrate: () => void calls.push('vibrate') };
 }

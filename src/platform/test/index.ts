@@ -10,11 +10,13 @@ import type { Extras, FileSystem, OsName, Page, Platform, Settings, WindowHandle
 import { createWindowManager, type WindowManager, type WindowOp } from '../windows.ts';
 import {
   createFakeBridge,
+  createRecordedFeedback,
   createFakeNetwork,
   createFakeRuntime,
   createFakeScreen,
   createRecordedConsole,
   type FakeBridge,
+  type RecordedFeedback,
   type FakeNetwork,
   type FakeRuntime,
   type FakeScreen,
@@ -77,6 +79,8 @@ export interface TestAppOptions {
   immersive?: boolean;
   statusBarHeight?: number;
   pushClientId?: string;
+  /** The phone's model name. */
+  model?: string;
 }
 
 export interface TestWindow {
@@ -114,6 +118,7 @@ export interface TestApp {
   /** The phone's payment channels, scriptable. */
   readonly payment: FakePayment;
   readonly bridge: FakeBridge;
+  readonly feedback: RecordedFeedback;
   /** Answer gallery picks with fixture pictures (fixturePicture). */
   readonly gallery: FakeGallery;
   /** Hold, finish or fail image compressions. */
@@ -210,6 +215,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const geolocation = createScriptedGeolocation();
   const payment = createFakePayment();
   const bridge = createFakeBridge();
+  const feedback = createRecordedFeedback(options.model);
   const gallery = createFakeGallery();
   const compressor = createFakeCompressor(files);
   const uploader = createFetchUploader(http.fetch, files);
@@ -244,6 +250,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     console: appConsole,
     payment,
     bridge,
+    feedback,
     gallery,
     compressor,
     uploader,
@@ -268,6 +275,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     loadPage,
     makePlatform: (block) => ({ ...platform, http: createHttpClient(http.fetch, { block }) }),
     onOp: (op) => ops.push(op),
+    showWaiting: (title) => {
+      const handle = dialogs.showWaiting(title);
+      return () => handle.close();
+    },
     onPageError: (_id, error) => errors.push(error),
     onRootBack: () => runtime.quit(),
   });
@@ -294,6 +305,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     geolocation,
     payment,
     bridge,
+    feedback,
     gallery,
     compressor,
     uploader,

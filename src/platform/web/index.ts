@@ -9,6 +9,7 @@ import { createCredentialStore } from './credentials.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
 import { createWebCompressor } from './compressor.ts';
 import { createDialogs } from './dialogs.ts';
+import { createFeedback } from './feedback.ts';
 import { createWebGallery } from './gallery.ts';
 import { createWebGeolocation } from './geolocation.ts';
 import { createImClient } from './im.ts';
@@ -82,6 +83,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     console: createAppConsole(),
     payment: createWebPayment({ container: options.container, providerUrl: options.settings.paymentProviderUrl, fetch: fetchFn }),
     // A browser has no native shell; every native service reports that it is missing.
+    feedback: createFeedback(),
     bridge: { exec: (service) => Promise.reject(new Error(`no native service ${service}`)) },
     gallery: createWebGallery(),
     compressor: createWebCompressor(files),
@@ -95,6 +97,10 @@ export function createWebApp(options: WebAppOptions): WebApp {
     loadPage: (path) => options.loadPage(path),
     makePlatform: (block) => ({ ...platform, http: createHttpClient(fetchFn, { block }) }),
     onOp: (op) => options.onOp?.(op),
+    showWaiting: (title) => {
+      const handle = platform.dialogs.showWaiting(title);
+      return () => handle.close();
+    },
     onRootBack: () => platform.runtime.quit(),
   });
   const m = manager;

@@ -10,6 +10,7 @@ export interface WebWindowOptions {
   makePlatform(block: () => () => void): Platform;
   onOp?(op: WindowOp): void;
   onRootBack(): void;
+  showWaiting?(title: string | undefined): () => void;
 }
 
 export function createWebWindows(options: WebWindowOptions): WindowManager {
@@ -19,6 +20,7 @@ export function createWebWindows(options: WebWindowOptions): WindowManager {
     makePlatform: (block) => options.makePlatform(block),
     onOp: (op) => options.onOp?.(op),
     onRootBack: () => options.onRootBack(),
+    showWaiting: (title) => options.showWaiting?.(title) ?? (() => {}),
     onPageError: (id, error) => {
       const kind = error instanceof Error ? error.name : typeof error;
       console.error(`[page error] ${id} ${kind}`, error);

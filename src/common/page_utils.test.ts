@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import type { OsName } from '../platform/types.ts';
+import { deviceBeep, deviceVibrate } from './device_feedback.ts';
+import { newFormShow } from './new_form.ts';
+
+let app: TestApp | null = null;
+afterEach(() => {
+  app?.dispose();
+  app = null;
+});
+
+describe('beep and vibration', () => {
+  it.each<[OsName, string, string[]]>([
+    ['Android', 'Pixel 7', ['beep', 'vibrate']],
+    ['iOS', 'iPhone 12', ['beep', 'vibrate']],
+    ['iOS', 'iPad Air', []],
+  ])('%s on a %s', (os, model, calls) => {
+    app = createTestApp({ os, model });
+    deviceBeep(os, app.platform.feedback);
+    deviceVibrate(os, app.platform.feedback);
+    expect(app.feedback.calls).toEqual(calls);
+  });
+});
+
+describe('newFormShow', () => {
+  it('shows the waiting indicator "正在加载..." until the opened page has started', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    app = createTestApp({ pages: { start: () => {}, slow: () => {} } });
+    const start = await app.start('start', 'start');
+    newFormShow(start.windows, 'f', 'slow', { val: 1 });
+    expect(app.dialogs.waitingShown).toEqual(['正在加载...']);
+    expect(app.dialogs.openWaiting()).toBe(1);
+    await app.ready('f');
+    expect(app.dialogs.openWaiting()).toBe(0);
+    expect(app.manager.get('f')?.extras).toEqual({ val: 1 });
+    release();
+    await gate;
+  });
+});
