@@ -191,7 +191,7 @@ const page: Page = (ctx) => {
       } else if (outcome === 'refusedForGood') {
         await lostForGood(entry);
       } else {
-        dialogs.toast('您有一笔付款的积分暂未到账，下次打开充值页面时将再次确认');
+        dialogs.toast('您有一笔付款的积分到账暂未确认，下次打开充值页面时将再次确认');
       }
     }
   };

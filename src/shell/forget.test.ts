@@ -160,7 +160,9 @@ describe('password change', () => {
     expect(app.has('forget')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton(w).textContent).toBe('(178)后重新获取验证码');
-    expect(app.container.textContent).not.toContain('new-secret');
+    // A failed change writes a console line: the passwords are in none of what the phone keeps or shows.
+    const seen = [app.container.textContent ?? '', JSON.stringify(app.localStore.dump()), JSON.stringify(app.credentials.dump()), ...app.console.lines].join('\n');
+    expect(seen).not.toContain('new-secret');
   });
 
   it('builds an IM connection at load and never opens it', async () => {
