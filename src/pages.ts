@@ -42,10 +42,6 @@ const pages: Readonly<Record<string, () => Promise<PageModule>>> = Object.freeze
   'app/fwxy': () => import('./shell/fwxy.ts'),
 });
 
-export function hasPage(path: string): boolean {
-  return Object.hasOwn(pages, path);
-}
-
 export async function loadPage(path: string): Promise<Page> {
   const load = pages[path];
   if (!load) return notBuiltPage(path);

@@ -1,12 +1,6 @@
 /** Kinds of push and local notices. */
 export type PushType = 'news' | 'xtxx' | 'fre_add' | 'LocalCZ';
 
-export const PUSH_TYPES: readonly PushType[] = Object.freeze(['news', 'xtxx', 'fre_add', 'LocalCZ']);
-
-export function isPushType(value: unknown): value is PushType {
-  return typeof value === 'string' && (PUSH_TYPES as readonly string[]).includes(value);
-}
-
 export type BadgeId = 'news' | 'xtxx' | 'fre_add' | 'czbadge' | 'chatBadge';
 
 /**
