@@ -27,15 +27,15 @@ if (new URLSearchParams(location.search).has('probe')) {
   Object.assign(window, {
     tavikProbe: {
       open(path: string, id: string, extras: Record<string, unknown> = {}): void {
-        opener().open(id, path, extras);
+        opener().open({ id, path }, extras);
       },
       async openReady(path: string, id: string): Promise<number> {
         const t0 = performance.now();
-        opener().open(id, path);
+        opener().open({ id, path });
         await app.manager.whenReady(id);
         await new Promise(requestAnimationFrame);
         const ms = performance.now() - t0;
-        opener().close(id);
+        opener().close({ id });
         return ms;
       },
     },

@@ -1,11 +1,13 @@
-// The app package: page path → page module, imported when a window first needs it.
+// The app package: page path → page module, imported when a window first needs it. Keyed by
+// the registry's paths, so a page without a window entry does not compile.
 
-import type { Page } from './platform/types.ts';
+import type { AnyPage } from './platform/types.ts';
 import { notBuiltPage } from './common/not_built.ts';
+import type { PagePath } from './common/window_registry.ts';
 
-type PageModule = { default: Page };
+type PageModule = { default: AnyPage };
 
-const pages: Readonly<Record<string, () => Promise<PageModule>>> = Object.freeze({
+export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageModule>>>> = Object.freeze({
   index: () => import('./shell/index_page.ts'),
   guide: () => import('./shell/guide.ts'),
   Umain: () => import('./shell/umain.ts'),
@@ -42,8 +44,8 @@ const pages: Readonly<Record<string, () => Promise<PageModule>>> = Object.freeze
   'app/fwxy': () => import('./shell/fwxy.ts'),
 });
 
-export async function loadPage(path: string): Promise<Page> {
-  const load = pages[path];
+export async function loadPage(path: string): Promise<AnyPage> {
+  const load = PAGE_MODULES[path as PagePath];
   if (!load) return notBuiltPage(path);
   return (await load()).default;
 }

@@ -1,12 +1,13 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
 import { afterEach, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { type TestApp } from '../platform/test/index.ts';
 import { createH264toMp4 } from './h264.ts';
 
 let app: TestApp;
 afterEach(() => app.dispose());
 
 it('asks the native service to convert and answers through whichever routines were given', async () => {
-  app = createTestApp();
+  app = createPackageTestApp();
   const plugin = createH264toMp4(app.platform.bridge);
   const failed = vi.fn();
   await plugin.convertVideo('_doc/a.h264', '_doc/a.mp4', 'not a routine', failed);

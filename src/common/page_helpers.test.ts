@@ -1,5 +1,6 @@
+import { createPackageTestApp, testKey } from '../testing/page_test.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { type TestApp } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import { quitOnDoubleBack } from './back_quit.ts';
 import { immersed } from './immersed.ts';
@@ -22,8 +23,8 @@ describe('status-bar adjustment', () => {
       ctx.root.innerHTML = `<header class="bar"></header><div class="content" style="margin-top:${margin}"></div>`;
       immersed(ctx, steps);
     };
-    app = createTestApp({ pages: { p: page }, immersive, statusBarHeight: height });
-    const w = await app.start('p', 'p');
+    app = createPackageTestApp({ pages: { p: page }, immersive, statusBarHeight: height });
+    const w = await app.start(testKey('p'));
     expect(w.$('header')!.style.height).toBe(header);
     expect(w.$('.content')!.style.marginTop || '0px').toBe(content || '0px');
   });
@@ -32,8 +33,8 @@ describe('status-bar adjustment', () => {
 describe('double back to quit', () => {
   it('quits on a second press within 1000 ms; a later press warns again', async () => {
     vi.useFakeTimers();
-    app = createTestApp({ pages: { tab: (ctx) => quitOnDoubleBack(ctx) } });
-    await app.start('tab', 'tab');
+    app = createPackageTestApp({ pages: { tab: (ctx) => quitOnDoubleBack(ctx) } });
+    await app.start(testKey('tab'));
     app.pressBack();
     vi.advanceTimersByTime(1500);
     app.pressBack();

@@ -1,5 +1,6 @@
+import { createPackageTestApp, testKey } from '../testing/page_test.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { type TestApp } from '../platform/test/index.ts';
 import type { OsName } from '../platform/types.ts';
 import { deviceBeep, deviceVibrate } from './device_feedback.ts';
 import { newFormShow } from './new_form.ts';
@@ -16,7 +17,7 @@ describe('beep and vibration', () => {
     ['iOS', 'iPhone 12', ['beep', 'vibrate']],
     ['iOS', 'iPad Air', []],
   ])('%s on a %s', (os, model, calls) => {
-    app = createTestApp({ os, model });
+    app = createPackageTestApp({ os, model });
     deviceBeep(os, app.platform.feedback);
     deviceVibrate(os, app.platform.feedback);
     expect(app.feedback.calls).toEqual(calls);
@@ -27,9 +28,9 @@ describe('newFormShow', () => {
   it('shows the waiting indicator "正在加载..." until the opened page has started', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    app = createTestApp({ pages: { start: () => {}, slow: () => {} } });
-    const start = await app.start('start', 'start');
-    newFormShow(start.windows, 'f', 'slow', { val: 1 });
+    app = createPackageTestApp({ pages: { start: () => {}, slow: () => {} } });
+    const start = await app.start(testKey('start'));
+    newFormShow(start.windows, testKey('f', 'slow'), { val: 1 });
     expect(app.dialogs.waitingShown).toEqual(['正在加载...']);
     expect(app.dialogs.openWaiting()).toBe(1);
     await app.ready('f');

@@ -1,6 +1,6 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/types.ts';
-import { createTestApp } from '../platform/test/index.ts';
 import { addressOf, changePosition, getPosBaidu } from './position.ts';
 
 const SERVER = 'https://jsonp.test/';
@@ -85,7 +85,7 @@ describe('addressOf', () => {
 
 describe('getPosBaidu', () => {
   it('asks the "baidu" provider once and hands over the fix, or toasts the failure', async () => {
-    const app = createTestApp();
+    const app = createPackageTestApp();
     try {
       const got: unknown[] = [];
       app.geolocation.fix({ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' });
@@ -93,7 +93,7 @@ describe('getPosBaidu', () => {
       expect(got).toEqual([{ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' }]);
       expect(app.geolocation.requests).toEqual(['baidu']);
 
-      const failing = createTestApp();
+      const failing = createPackageTestApp();
       failing.geolocation.fail('定位服务未开启');
       await getPosBaidu(failing.platform, (fix) => got.push(fix));
       expect(failing.dialogs.toasts).toEqual(['获取定位位置信息失败：定位服务未开启']);

@@ -1,5 +1,6 @@
+import { createPackageTestApp, testKey } from '../testing/page_test.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { type TestApp } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import { createBase, imBodyKey } from './base.ts';
 import { readBadgeDetail } from './badge_detail.ts';
@@ -32,7 +33,7 @@ describe('server replies', () => {
   });
 
   it('tells done, refused and failed apart, and writes a failure as its kind and path only', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     const ep = endpoint<{ user_phone: string; user_pwd: string }>({ method: 'GET', path: '/app.php/Home/X/y', timeout: 10000 });
     app.http.once('/app.php/Home/X/y', { json: { success: '1', data: [1] } });
     app.http.once('/app.php/Home/X/y', { json: { success: 0, info: '密码错误' } });
@@ -54,10 +55,10 @@ describe('user record', () => {
       starts += 1;
       ctx.root.textContent = String(readUserInfo(ctx.platform.localStore)?.credit);
     };
-    app = createTestApp({ pages: { 'app/person': person, other: () => {} } });
-    await app.start('other', 'other');
+    app = createPackageTestApp({ pages: { 'app/person': person, other: () => {} } });
+    await app.start(testKey('other'));
     const other = app.window('other');
-    other.windows.open('person', 'app/person');
+    other.windows.open(testKey('person', 'app/person'));
     await app.ready('person');
     saveUserInfo({ platform: app.platform, windows: other.windows }, { user_name: 'lin_ya', user_phone: '1', credit: '30', user_pwd: 'pw' });
     await app.ready('person');
@@ -67,8 +68,8 @@ describe('user record', () => {
   });
 
   it('without a Me tab only stores; a damaged record reads as nobody signed in', async () => {
-    app = createTestApp({ pages: { other: () => {} } });
-    const other = await app.start('other', 'other');
+    app = createPackageTestApp({ pages: { other: () => {} } });
+    const other = await app.start(testKey('other'));
     saveUserInfo({ platform: app.platform, windows: other.windows }, { user_name: 'a', user_phone: '2' });
     expect(readUserInfo(app.localStore)?.user_phone).toBe('2');
     app.localStore.setItem('user_info', '{broken');
@@ -78,7 +79,7 @@ describe('user record', () => {
 
 describe('base module', () => {
   it('gives the server without a trailing "/", follows the network, and keeps items as they were stored', () => {
-    app = createTestApp({ settings: { serverBase: 'http://srv.test/', jsonpServer: 'http://srv.test' } });
+    app = createPackageTestApp({ settings: { serverBase: 'http://srv.test/', jsonpServer: 'http://srv.test' } });
     const base = createBase(app.platform);
     expect(base.getServer()).toBe('http://srv.test');
     expect(base.getJsonpServer()).toBe('http://srv.test/');

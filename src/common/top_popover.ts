@@ -1,15 +1,16 @@
 // The pop-over menu of the tab pages, toggled from the frame by a one-line command.
 import './top_popover.css';
 import { html, nothing, render } from 'lit-html';
-import type { PageContext } from '../platform/types.ts';
+import type { PageContext, WindowKey } from '../platform/types.ts';
 import { BAR_HEIGHT, statusBarInset } from './immersed.ts';
+import { WIN } from './window_registry.ts';
 
 /** The command the frame runs in a tab to toggle its pop-over menu. */
 export const TOGGLE_POPOVER = 'topPopover.toggle';
 
 export const POPOVER_ENTRIES = Object.freeze([
-  Object.freeze({ label: '打印资料', id: 'print_loc', path: 'app/print_loc' }),
-  Object.freeze({ label: '扫一扫', id: 'saomiao', path: 'app/saomiao' }),
+  Object.freeze({ label: '打印资料', key: WIN.print_loc }),
+  Object.freeze({ label: '扫一扫', key: WIN.saomiao }),
 ]);
 
 export interface TopPopover {
@@ -35,7 +36,7 @@ export function topPopover(ctx: Pick<PageContext, 'root' | 'windows' | 'platform
             <ul class="top-popover" role="menu" style="top:${statusBarInset(ctx) + BAR_HEIGHT - 4}px">
               ${POPOVER_ENTRIES.map(
                 (entry) => html`<li role="none">
-                  <button type="button" role="menuitem" @click=${() => choose(entry.id, entry.path)}>${entry.label}</button>
+                  <button type="button" role="menuitem" @click=${() => choose(entry.key)}>${entry.label}</button>
                 </li>`,
               )}
             </ul>`
@@ -47,9 +48,9 @@ export function topPopover(ctx: Pick<PageContext, 'root' | 'windows' | 'platform
     open = false;
     view();
   }
-  function choose(id: string, path: string) {
+  function choose(key: WindowKey) {
     close();
-    ctx.windows.open(id, path);
+    ctx.windows.open(key);
   }
 
   const toggle = () => {

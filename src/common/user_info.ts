@@ -1,4 +1,5 @@
 import type { KeyValueStore, Platform, Windows } from '../platform/types.ts';
+import { WIN } from './window_registry.ts';
 
 /** The signed-in user's record as the server sends it, less the password. Numbers may be text. */
 export interface UserInfo {
@@ -54,7 +55,7 @@ export function saveUserInfo(
   record: Readonly<Record<string, unknown>>,
 ): UserInfo {
   const clean = storeUserInfo(deps.platform.localStore, record);
-  const person = deps.windows.lookup('person');
+  const person = deps.windows.lookup(WIN.person);
   if (person) deps.windows.reload(person, true);
   return clean;
 }

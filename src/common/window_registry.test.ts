@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGES_NO_SCREEN_OPENS, PAGES_WITHOUT_WINDOW, WINDOW_REGISTRY, pathOf, windowIdOf, windowOf } from './window_registry.ts';
+import { PAGES_NO_SCREEN_OPENS, WIN, WINDOW_REGISTRY, pathOf, windowIdOf, windowOf } from './window_registry.ts';
 
 describe('window registry', () => {
   it('gives every window id once and every page once', () => {
@@ -32,7 +32,6 @@ describe('window registry', () => {
     expect(windowIdOf('app/home')).toBeUndefined();
     expect(pathOf('main')).toBeUndefined();
     expect(pathOf('test_detail')).toBeUndefined();
-    expect(windowIdOf('app/fwxy')).toBeUndefined();
   });
 
   it('names its id the last part of its path, but for the launch page and the duplicated names', () => {
@@ -57,9 +56,8 @@ describe('window registry', () => {
     expect(windowOf('app/UNI/home')?.reached).toBe(true);
   });
 
-  it('shows the service agreement in the registration window', () => {
-    expect(PAGES_WITHOUT_WINDOW[0]).toMatchObject({ path: 'app/fwxy', shownIn: 'register' });
-    expect(pathOf(PAGES_WITHOUT_WINDOW[0]?.shownIn ?? '')).toBe('app/register');
+  it('mounts the service agreement in a window of its own inside the registration window', () => {
+    expect(WIN.fwxy).toMatchObject({ path: 'app/fwxy', id: 'fwxy' });
   });
 
   it('cannot be changed', () => {

@@ -1,9 +1,15 @@
-// Every page of the app with its one window id. Openers and look-ups take ids from here,
-// so a page reached from two screens is always the same window.
+// Every page of the app with its one window id. Openers and look-ups take entries from here,
+// so a page reached from two screens is always the same window, opened with the extras it reads.
+
+import type { Page, WindowKey } from '../platform/types.ts';
+import type { WindowExtras } from './window_extras.ts';
 
 export type Subsystem = 1 | 2 | 3 | 4 | 5 | 6;
 
-export interface WindowEntry<P extends string = string, I extends string = string> {
+export type ExtrasName = keyof WindowExtras;
+
+export interface WindowEntry<P extends string = string, I extends string = string, K extends ExtrasName = ExtrasName>
+  extends WindowKey<Pick<WindowExtras, K>> {
   /** The page in the app package, without extension. */
   readonly path: P;
   readonly id: I;
@@ -11,24 +17,29 @@ export interface WindowEntry<P extends string = string, I extends string = strin
   /** Who opens, preloads or mounts it. */
   readonly openedBy: string;
   /** The `window_extras` fields the page reads when it starts. */
-  readonly extras: readonly string[];
+  readonly extras: readonly K[];
   /** False for the pages that no control of the app leads to. */
   readonly reached: boolean;
 }
 
-function page<const P extends string, const I extends string>(
+function page<const P extends string, const I extends string, const K extends ExtrasName = never>(
   path: P,
   id: I,
   subsystem: Subsystem,
   openedBy: string,
-  extras: readonly string[] = [],
+  extras: readonly K[] = [],
   reached = true,
-): WindowEntry<P, I> {
+): WindowEntry<P, I, K> {
   return Object.freeze({ path, id, subsystem, openedBy, extras: Object.freeze([...extras]), reached });
 }
 
-const unreached = <const P extends string, const I extends string>(path: P, id: I, subsystem: Subsystem, openedBy: string, extras: readonly string[] = []) =>
-  page(path, id, subsystem, openedBy, extras, false);
+const unreached = <const P extends string, const I extends string, const K extends ExtrasName = never>(
+  path: P,
+  id: I,
+  subsystem: Subsystem,
+  openedBy: string,
+  extras: readonly K[] = [],
+) => page(path, id, subsystem, openedBy, extras, false);
 
 export const WINDOW_REGISTRY = Object.freeze([
   // start-up, main frame and tabs; subsystem 1
@@ -54,6 +65,7 @@ export const WINDOW_REGISTRY = Object.freeze([
   page('app/message', 'message', 1, 'preloaded by the Me page, shown by its message row; looked up by the main frame, chat and friend profile'),
   page('app/news', 'news', 1, 'message centre; the news and xtxx notices', ['lx_id', 'title']),
   page('app/news_xq', 'news_xq', 1, 'news list', ['news_id']),
+  page('app/fwxy', 'fwxy', 1, 'mounted in the registration window by the link 新Orvel服务协议'),
   page('app/saomiao', 'saomiao', 1, 'the 扫一扫 entries of the tab pop-over menus; looked up by the PC log-in page'),
   page('app/slogin', 'slogin', 1, 'scanner page', ['val']),
 
@@ -121,13 +133,19 @@ export type RegisteredWindow = (typeof WINDOW_REGISTRY)[number];
 export type PagePath = RegisteredWindow['path'];
 export type WindowId = RegisteredWindow['id'];
 
-/** Pages shown inside another page's window rather than in one of their own. */
-export const PAGES_WITHOUT_WINDOW: readonly Readonly<{ path: string; subsystem: Subsystem; shownIn: WindowId; openedBy: string }>[] = Object.freeze([
-  Object.freeze({ path: 'app/fwxy', subsystem: 1, shownIn: 'register', openedBy: 'the link 新Orvel服务协议 of the registration page' }),
-]);
+type ById = { readonly [E in RegisteredWindow as E['id']]: E };
+
+/** The registry by window id: `WIN.news` is the news list's window. */
+export const WIN: ById = Object.freeze(Object.fromEntries(WINDOW_REGISTRY.map((w) => [w.id, w])) as unknown as ById);
 
 /** The pages that no control of the app opens. */
 export const PAGES_NO_SCREEN_OPENS: readonly PagePath[] = Object.freeze(WINDOW_REGISTRY.filter((w) => !w.reached).map((w) => w.path));
+
+/** The extras a window's page reads, as the opener hands them over. */
+export type ExtrasOf<E> = E extends WindowKey<infer X> ? X : never;
+
+/** The page of a registry entry: `const page: PageOf<typeof WIN.news> = (ctx) => …` reads typed extras. */
+export type PageOf<E> = Page<ExtrasOf<E>>;
 
 export function windowOf(path: string): RegisteredWindow | undefined {
   return WINDOW_REGISTRY.find((w) => w.path === path);

@@ -1,5 +1,6 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, testSettings } from '../platform/test/index.ts';
+import { testSettings } from '../platform/test/index.ts';
 import { buildImConnection, registerImUser } from './connection.ts';
 import { loadImSettings } from './im_settings.ts';
 
@@ -37,7 +38,7 @@ describe('IM settings record', () => {
 
 describe('IM client as the pages use it', () => {
   it('builds a connection from exactly four members and registers with the key and REST address', async () => {
-    const app = createTestApp();
+    const app = createPackageTestApp();
     try {
       const record = loadImSettings(configured, { protocol: 'http:', userAgent: '' });
       const conn = buildImConnection(app.platform, record, {});

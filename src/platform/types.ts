@@ -33,6 +33,16 @@ export interface OpenOptions {
   waiting?: { autoShow?: boolean; title?: string };
 }
 
+/**
+ * A window the app knows by name: its fixed id and its page path together. `X` is the record
+ * of extras its page reads; it exists for the type checker only.
+ */
+export interface WindowKey<X extends object = Extras> {
+  readonly id: string;
+  readonly path: string;
+  readonly __extras?: X;
+}
+
 export interface WindowHandle {
   readonly id: string;
   readonly path: string;
@@ -43,19 +53,36 @@ export interface WindowHandle {
   isClosed(): boolean;
 }
 
-export type WindowRef = WindowHandle | string;
+/** A window handle or a registry entry: both name one window. */
+export type WindowRef = Pick<WindowKey, 'id'>;
+/** Any window key, whatever extras its page reads. */
+export type AnyWindowKey = Pick<WindowKey, 'id' | 'path'>;
+
+/**
+ * Named events between windows, name → payload. The app's own events are declared into this
+ * map by the module that owns them (`common/events.ts`), so senders and receivers agree.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface WindowEvents {}
+
+export type EventName = keyof WindowEvents & string;
+/** What a handler of the event receives; events no page declared carry nothing. */
+export type EventPayload<K extends string> = K extends EventName ? WindowEvents[K] : Payload;
 
 /** Window operations, bound to the window that calls them. */
 export interface Windows {
   /** The calling window. */
   readonly self: WindowHandle;
-  open(id: string, path: string, extras?: Extras, options?: OpenOptions): WindowHandle;
-  preload(id: string, path: string, styles?: WindowStyle, extras?: Extras): WindowHandle;
+  /** Shows the window, creating it first with these extras; an open window keeps its own. */
+  open<X extends object>(key: WindowKey<X>, extras?: X, options?: OpenOptions): WindowHandle;
+  preload<X extends object>(key: WindowKey<X>, styles?: WindowStyle, extras?: X): WindowHandle;
   /** Mounts a child inside the calling window; it moves, shows and hides with its host. */
-  mount(path: string, id: string, styles: WindowStyle, options?: { hidden?: boolean; extras?: Extras }): WindowHandle;
-  lookup(id: string): WindowHandle | null;
+  mount<X extends object>(key: WindowKey<X>, styles: WindowStyle, options?: { hidden?: boolean; extras?: X }): WindowHandle;
+  lookup(key: WindowRef): WindowHandle | null;
   /** Delivers a named event; an absent target drops it silently. */
-  send(target: WindowRef | null | undefined, name: string, payload?: Payload): void;
+  send<K extends EventName>(target: WindowRef | null | undefined, name: K, payload: WindowEvents[K]): void;
+  /** The same for a target that is a bare id with no page of the app behind it. */
+  sendToId<K extends EventName>(id: string, name: K, payload: WindowEvents[K]): void;
   show(target: WindowRef, aniShow?: ShowAnimation, duration?: number): void;
   hide(target: WindowRef, aniHide?: 'fade-out' | 'none' | 'auto', duration?: number): void;
   /** The page starts afresh and reads the stores again. */
@@ -79,17 +106,33 @@ export interface Disposables {
 
 export type TimerId = number;
 
-export interface PageContext {
+/** A page's state: every change renders the page's view again; it ends with the page. */
+export interface PageState<S extends object> {
+  readonly value: Readonly<S>;
+  /** Merges the patch and renders; after the page has gone it does nothing. */
+  set(patch: Partial<S> | ((current: Readonly<S>) => Partial<S>)): void;
+  /** Renders the view of the current value again (after a change the state cannot see). */
+  render(): void;
+}
+
+export interface PageContext<X extends object = Extras> {
   readonly window: WindowHandle;
-  readonly extras: Extras;
+  readonly extras: Readonly<Partial<X>>;
   /** The page renders here and nowhere else. */
   readonly root: HTMLElement;
   /** The platform services, bound to this window (blocking requests block this window). */
   readonly platform: Platform;
   readonly windows: Windows;
   readonly disposables: Disposables;
+  /**
+   * Holds the page's state and renders `view(state)` into the root now and on every change.
+   * A view must not change state while it renders.
+   */
+  state<S extends object>(initial: S, view: (state: Readonly<S>) => unknown): PageState<S>;
+  /** Settles as the promise does while the page lives; never once the page has gone. */
+  live<T>(promise: Promise<T>): Promise<T>;
   /** Named events sent to this window. */
-  on(name: string, handler: (payload: Payload) => void): void;
+  on<K extends string>(name: K, handler: (payload: EventPayload<K>) => void): void;
   /** Replaces the default back action (closing the window). */
   onBack(handler: () => void): void;
   /** One-line commands run in this window by another page. */
@@ -104,7 +147,9 @@ export interface PageContext {
 }
 
 /** A page module's one export: a function of its context. */
-export type Page = (ctx: PageContext) => void | Promise<void>;
+export type Page<X extends object = Extras> = (ctx: PageContext<X>) => void | Promise<void>;
+/** A page whatever extras it reads, as the app package holds it. */
+export type AnyPage = Page<never>;
 
 // ---------------------------------------------------------------- dialogs
 

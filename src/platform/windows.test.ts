@@ -1,6 +1,14 @@
+import { testKey } from '../testing/page_test.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from './test/index.ts';
-import type { Page, PageContext } from './types.ts';
+import type { Page, PageContext, Payload } from './types.ts';
+
+declare module './types.ts' {
+  interface WindowEvents {
+    /** The window manager's own test event. */
+    ping: Payload;
+  }
+}
 
 /** A page that shows its extras and records what reaches it. */
 function probe(log: string[]): Page {
@@ -33,11 +41,11 @@ function setup(extra: Record<string, Page> = {}) {
 describe('window manager', () => {
   it('opens by id, and a second open of that id shows the same window with its first extras', async () => {
     const { app } = setup();
-    const start = await app.start('start', 'start');
-    start.windows.open('one', 'a', { val: 1 });
+    const start = await app.start(testKey('start'));
+    start.windows.open(testKey('one', 'a'), { val: 1 });
     await app.ready('one');
-    start.windows.hide('one');
-    const again = start.windows.open('one', 'a', { val: 2 });
+    start.windows.hide(testKey('one'));
+    const again = start.windows.open(testKey('one', 'a'), { val: 2 });
     expect(again).toBe(app.manager.get('one'));
     expect(app.manager.list().filter((w) => w.id === 'one')).toHaveLength(1);
     expect(app.window('one').text()).toContain('"val":1');
@@ -47,43 +55,43 @@ describe('window manager', () => {
 
   it('preloads hidden, returns an existing window unchanged, and look-up finds only open ids', async () => {
     const { app } = setup();
-    const start = await app.start('start', 'start');
-    const menu = start.windows.preload('menu', 'a', { left: 0, width: '70%', zindex: 9997 });
+    const start = await app.start(testKey('start'));
+    const menu = start.windows.preload(testKey('menu', 'a'), { left: 0, width: '70%', zindex: 9997 });
     await app.ready('menu');
     expect(menu.isVisible()).toBe(false);
-    expect(start.windows.preload('menu', 'b')).toBe(menu);
+    expect(start.windows.preload(testKey('menu', 'b'))).toBe(menu);
     expect(menu.path).toBe('a');
-    expect(start.windows.lookup('menu')).toBe(menu);
-    expect(start.windows.lookup('nobody')).toBeNull();
+    expect(start.windows.lookup(testKey('menu'))).toBe(menu);
+    expect(start.windows.lookup(testKey('nobody'))).toBeNull();
   });
 
   it('mounts children that hide, show and close with their host', async () => {
     const { app } = setup();
-    const start = await app.start('start', 'start');
-    start.windows.open('host', 'a');
+    const start = await app.start(testKey('start'));
+    start.windows.open(testKey('host', 'a'));
     const host = await app.ready('host');
-    const tab1 = host.windows.mount('b', 'tab1', { top: 69, bottom: 50 });
-    const tab2 = host.windows.mount('b', 'tab2', { top: 69, bottom: 50 }, { hidden: true });
+    const tab1 = host.windows.mount(testKey('tab1', 'b'), { top: 69, bottom: 50 });
+    const tab2 = host.windows.mount(testKey('tab2', 'b'), { top: 69, bottom: 50 }, { hidden: true });
     expect(tab1.parentId).toBe('host');
     expect([tab1.isVisible(), tab2.isVisible()]).toEqual([true, false]);
-    start.windows.hide('host');
+    start.windows.hide(testKey('host'));
     expect(tab1.isVisible()).toBe(false);
-    start.windows.show('host');
+    start.windows.show(testKey('host'));
     expect(tab1.isVisible()).toBe(true);
-    start.windows.close('host');
+    start.windows.close(testKey('host'));
     expect([app.has('host'), app.has('tab1'), app.has('tab2')]).toEqual([false, false, false]);
   });
 
   it('delivers events to one window, drops them for absent ids, and holds them for a page still starting', async () => {
     const { app, log } = setup();
-    const start = await app.start('start', 'start');
-    start.windows.send('nobody', 'ping', { x: 1 });
+    const start = await app.start(testKey('start'));
+    start.windows.send(testKey('nobody'), 'ping', { x: 1 });
     start.windows.send(null, 'ping', { x: 1 });
     expect(app.ops).toContainEqual({ op: 'dropped', id: 'nobody', name: 'ping' });
 
-    start.windows.open('w', 'a');
-    start.windows.open('v', 'b');
-    start.windows.send('w', 'ping', { n: 1 });
+    start.windows.open(testKey('w', 'a'));
+    start.windows.open(testKey('v', 'b'));
+    start.windows.send(testKey('w'), 'ping', { n: 1 });
     expect(log.filter((l) => l.includes('ping'))).toEqual([]);
     await app.ready('w');
     await app.ready('v');
@@ -93,11 +101,11 @@ describe('window manager', () => {
 
   it('records show animations and durations, and hides', async () => {
     const { app } = setup();
-    const start = await app.start('start', 'start');
-    start.windows.preload('t', 'a');
-    start.windows.show('t', 'fade-in', 300);
-    start.windows.hide('t');
-    start.windows.show('t');
+    const start = await app.start(testKey('start'));
+    start.windows.preload(testKey('t', 'a'));
+    start.windows.show(testKey('t'), 'fade-in', 300);
+    start.windows.hide(testKey('t'));
+    start.windows.show(testKey('t'));
     const shows = app.ops.filter((op) => op.op === 'show' && op.id === 't');
     expect(shows).toEqual([
       { op: 'show', id: 't', aniShow: 'fade-in', duration: 300 },
@@ -109,11 +117,11 @@ describe('window manager', () => {
   it('reloads a page afresh: old timers and listeners end, events wait for the new start', async () => {
     vi.useFakeTimers();
     const { app, log } = setup();
-    const start = await app.start('start', 'start');
-    start.windows.open('r', 'a', { val: 'x' });
+    const start = await app.start(testKey('start'));
+    start.windows.open(testKey('r', 'a'), { val: 'x' });
     await app.ready('r');
-    start.windows.reload('r');
-    start.windows.send('r', 'ping', { after: 'reload' });
+    start.windows.reload(testKey('r'));
+    start.windows.send(testKey('r'), 'ping', { after: 'reload' });
     await app.ready('r');
     expect(log).toContain('r disposed');
     expect(app.localStore.getItem('starts:r')).toBe('2');
@@ -127,8 +135,8 @@ describe('window manager', () => {
   it('closes a window and releases what its page registered', async () => {
     vi.useFakeTimers();
     const { app, log } = setup();
-    const start = await app.start('start', 'start');
-    start.windows.open('c', 'a');
+    const start = await app.start(testKey('start'));
+    start.windows.open(testKey('c', 'a'));
     const c = await app.ready('c');
     const button = c.$('.b')!;
     c.windows.close();
@@ -141,11 +149,11 @@ describe('window manager', () => {
 
   it('runs commands in another window and tells every window of the background', async () => {
     const { app, log } = setup();
-    const start = await app.start('start', 'start');
-    start.windows.open('p', 'a');
+    const start = await app.start(testKey('start'));
+    start.windows.open(testKey('p', 'a'));
     await app.ready('p');
-    start.windows.runCommand('p', 'toggle');
-    start.windows.runCommand('absent', 'toggle');
+    start.windows.runCommand(testKey('p'), 'toggle');
+    start.windows.runCommand(testKey('absent'), 'toggle');
     app.manager.goBackground();
     expect(log).toEqual(expect.arrayContaining(['p command toggle', 'p background', 'start background']));
   });
@@ -155,22 +163,22 @@ describe('window manager', () => {
     const taker: Page = (ctx) => ctx.onBack(() => backs.push(ctx.window.id));
     const plain: Page = () => {};
     const { app } = setup({ taker, plain });
-    const start = await app.start('start', 'start');
-    start.windows.open('frame', 'plain');
+    const start = await app.start(testKey('start'));
+    start.windows.open(testKey('frame', 'plain'));
     const frame = await app.ready('frame');
-    frame.windows.mount('taker', 'tab1', { top: 45, bottom: 50 });
-    frame.windows.mount('taker', 'tab2', { top: 45, bottom: 50 }, { hidden: true });
+    frame.windows.mount(testKey('tab1', 'taker'), { top: 45, bottom: 50 });
+    frame.windows.mount(testKey('tab2', 'taker'), { top: 45, bottom: 50 }, { hidden: true });
     await app.ready('tab1');
     app.pressBack();
     expect(backs).toEqual(['tab1']);
     expect(app.has('frame')).toBe(true);
 
-    start.windows.open('detail', 'plain');
+    start.windows.open(testKey('detail', 'plain'));
     await app.ready('detail');
     app.pressBack();
     expect(app.has('detail')).toBe(false);
 
-    start.windows.close('frame');
+    start.windows.close(testKey('frame'));
     app.pressBack();
     expect(app.runtime.events).toEqual(['quit']);
   });
@@ -185,8 +193,8 @@ describe('window manager', () => {
       ctx.disposables.listen(ctx.root.querySelector('.other')!, 'click', () => taps.push('other'));
     };
     const { app } = setup({ grab });
-    const start = await app.start('start', 'start');
-    start.windows.open('req', 'grab');
+    const start = await app.start(testKey('start'));
+    start.windows.open(testKey('req', 'grab'));
     const req = await app.ready('req');
     req.tap('.send');
     await vi.waitFor(() => expect(app.http.pending('/x')).toHaveLength(1));

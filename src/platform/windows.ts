@@ -3,12 +3,14 @@
 // layer, so it moves, shows and hides with it. The same manager serves the browser and the
 // jsdom page tests; only the host (page loader, services, clock for fades) differs.
 
+import { render } from 'lit-html';
 import { createDisposables, type OwnedDisposables } from './disposables.ts';
-import type {
+import type { AnyPage,
+  AnyWindowKey,
   Extras,
   OpenOptions,
-  Page,
   PageContext,
+  PageState,
   Payload,
   Platform,
   ShowAnimation,
@@ -18,6 +20,9 @@ import type {
   Windows,
   WindowStyle,
 } from './types.ts';
+
+/** The window the runtime starts the app in. */
+export const START_WINDOW: AnyWindowKey = Object.freeze({ id: 'index', path: 'index' });
 
 /** What the manager reports of its work, for tests and the benchmark. */
 export type WindowOp =
@@ -36,7 +41,7 @@ export type WindowOp =
 export interface WindowHost {
   /** Where top-level windows are laid. */
   container: HTMLElement;
-  loadPage(path: string): Promise<Page>;
+  loadPage(path: string): Promise<AnyPage>;
   /** The services a page sees; `block` takes the window's input until released. */
   makePlatform(block: () => () => void): Platform;
   /** The runtime's waiting indicator while a window loads, for opens that ask for it. */
@@ -50,7 +55,7 @@ export interface WindowHost {
 
 export interface WindowManager {
   /** Opens the app's start window. */
-  start(path: string, id: string, extras?: Extras): WindowHandle;
+  start(key: AnyWindowKey, extras?: Extras): WindowHandle;
   /** Window operations as the given window calls them. */
   windowsFor(id: string): Windows;
   get(id: string): WindowHandle | null;
@@ -117,10 +122,9 @@ export function createWindowManager(host: WindowHost): WindowManager {
   let startId: string | null = null;
   const report = (op: WindowOp) => host.onOp?.(op);
 
-  const find = (ref: WindowRef | null | undefined): Win | null => {
+  const find = (ref: WindowRef | string | null | undefined): Win | null => {
     if (ref === null || ref === undefined) return null;
-    const id = typeof ref === 'string' ? ref : ref.id;
-    const win = wins.get(id);
+    const win = wins.get(typeof ref === 'string' ? ref : ref.id);
     return win && !win.closed ? win : null;
   };
 
@@ -179,17 +183,58 @@ export function createWindowManager(host: WindowHost): WindowManager {
       timers.clear();
     });
     const platform = host.makePlatform(block(win));
+    const root = win.root;
     return {
       window: win,
       extras: win.extras,
-      root: win.root,
+      root,
       platform,
       windows: windowsFor(win.id),
       disposables,
+      state<S extends object>(initial: S, view: (state: Readonly<S>) => unknown): PageState<S> {
+        let value: Readonly<S> = Object.freeze({ ...initial });
+        let rendering = false;
+        const draw = () => {
+          if (!live()) return;
+          rendering = true;
+          try {
+            render(view(value), root);
+          } finally {
+            rendering = false;
+          }
+        };
+        draw();
+        return {
+          get value() {
+            return value;
+          },
+          set(patch) {
+            if (rendering) throw new Error('a view changed page state while it rendered');
+            if (!live()) return;
+            const change = typeof patch === 'function' ? patch(value) : patch;
+            value = Object.freeze({ ...value, ...change });
+            draw();
+          },
+          render: draw,
+        };
+      },
+      live<T>(promise: Promise<T>): Promise<T> {
+        return new Promise<T>((resolve, reject) => {
+          promise.then(
+            (result) => {
+              if (live()) resolve(result);
+            },
+            (error: unknown) => {
+              // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- passed on as it came
+              if (live()) reject(error);
+            },
+          );
+        });
+      },
       on(name, handler) {
         if (!live()) return;
         const list = win.listeners.get(name) ?? [];
-        list.push(handler);
+        list.push(handler as (payload: Payload) => void);
         win.listeners.set(name, list);
       },
       onBack(handler) {
@@ -237,7 +282,8 @@ export function createWindowManager(host: WindowHost): WindowManager {
         if (win.closed || win.generation !== generation) return;
         const ctx = makeContext(win);
         try {
-          const result = page(ctx);
+          // The page reads its extras as its own entry types them; the manager holds them untyped.
+          const result = page(ctx as PageContext<never>);
           if (result instanceof Promise) result.catch((error: unknown) => host.onPageError?.(win.id, error));
         } catch (error) {
           host.onPageError?.(win.id, error);
@@ -357,6 +403,19 @@ export function createWindowManager(host: WindowHost): WindowManager {
     report({ op: 'show', id: win.id, aniShow, duration });
   };
 
+  const deliver = (target: WindowRef | string | null | undefined, name: string, payload: Payload) => {
+    const win = find(target);
+    if (!win) {
+      if (target) report({ op: 'dropped', id: typeof target === 'string' ? target : target.id, name });
+      return;
+    }
+    const detail = Object.freeze({ ...payload });
+    report({ op: 'event', id: win.id, name, payload: detail });
+    whenStarted(win, () => {
+      for (const handler of win.listeners.get(name) ?? []) guard(win, () => handler(detail));
+    });
+  };
+
   function windowsFor(callerId: string): Windows {
     const caller = () => wins.get(callerId) ?? null;
     return {
@@ -365,14 +424,14 @@ export function createWindowManager(host: WindowHost): WindowManager {
         if (!win) throw new Error(`window ${callerId} is closed`);
         return win;
       },
-      open(id: string, path: string, extras: Extras = {}, options: OpenOptions = {}) {
-        const existing = find(id);
+      open(key, extras, options: OpenOptions = {}) {
+        const existing = find(key);
         if (existing) {
           if (options.show?.autoShow !== false) showWin(existing, options.show?.aniShow, options.show?.duration);
           return existing;
         }
         const autoShow = options.show?.autoShow !== false;
-        const win = create(id, path, extras, options.styles ?? {}, null, true);
+        const win = create(key.id, key.path, (extras ?? {}), options.styles ?? {}, null, true);
         if (autoShow) showWin(win, options.show?.aniShow, options.show?.duration);
         if (options.waiting?.autoShow && host.showWaiting) {
           const close = host.showWaiting(options.waiting.title);
@@ -382,30 +441,24 @@ export function createWindowManager(host: WindowHost): WindowManager {
         }
         return win;
       },
-      preload(id, path, styles = {}, extras = {}) {
-        return find(id) ?? create(id, path, extras, styles, null, true);
+      preload(key, styles = {}, extras) {
+        return find(key) ?? create(key.id, key.path, (extras ?? {}), styles, null, true);
       },
-      mount(path, id, styles, options = {}) {
-        const existing = find(id);
+      mount(key, styles, options = {}) {
+        const existing = find(key);
         if (existing) return existing;
         const host = caller();
         if (!host) throw new Error(`window ${callerId} is closed`);
-        return create(id, path, options.extras ?? {}, styles, host, options.hidden ?? false);
+        return create(key.id, key.path, (options.extras ?? {}), styles, host, options.hidden ?? false);
       },
-      lookup(id) {
-        return find(id);
+      lookup(key) {
+        return find(key);
       },
-      send(target, name, payload = {}) {
-        const win = find(target);
-        if (!win) {
-          if (target) report({ op: 'dropped', id: typeof target === 'string' ? target : target.id, name });
-          return;
-        }
-        const detail = Object.freeze({ ...payload });
-        report({ op: 'event', id: win.id, name, payload: detail });
-        whenStarted(win, () => {
-          for (const handler of win.listeners.get(name) ?? []) guard(win, () => handler(detail));
-        });
+      send(target, name, payload) {
+        deliver(target, name, payload);
+      },
+      sendToId(id, name, payload) {
+        deliver(id, name, payload);
       },
       show(target, aniShow, duration) {
         const win = find(target);
@@ -462,9 +515,9 @@ export function createWindowManager(host: WindowHost): WindowManager {
   };
 
   return {
-    start(path, id, extras = {}) {
-      startId = id;
-      return create(id, path, extras, {}, null, false);
+    start(key, extras = {}) {
+      startId = key.id;
+      return create(key.id, key.path, extras, {}, null, false);
     },
     windowsFor,
     get(id) {

@@ -1,7 +1,9 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../../server/app.ts';
 import { paths, setLateConfirmation } from '../../server/routes/me.ts';
-import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import { readOrder as orderOnSheet } from '../platform/web/payment.ts';
 import { NO_RATE, PAID_NOT_CREDITED, wxOrderNumber } from './chongzhi.ts';
@@ -48,12 +50,12 @@ async function answerDialog(message: string, title?: string) {
 }
 
 function makeApp(persistent: Record<string, string> = {}, user: Record<string, unknown> = USER) {
-  app = createTestApp({ local: { user_info: JSON.stringify(user) }, persistent, pages: { 'app/person': personStub } });
+  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) }, persistent, pages: { 'app/person': personStub } });
   return app;
 }
 
 async function openTopup(): Promise<TestWindow> {
-  const page = await app.open('app/chongzhi', 'chongzhi');
+  const page = await app.open(WIN.chongzhi);
   await vi.advanceTimersByTimeAsync(0);
   return page;
 }
@@ -301,7 +303,7 @@ describe('a completed top-up against the test double', () => {
   it('credits the user once, reloads the Me page, and a second later leaves the notice and sets the top-up mark', async () => {
     makeApp();
     const server = useServer();
-    await app.start('app/person', 'person');
+    await app.start(WIN.person);
     const page = await openTopup();
     await until(() => fields(page).credits === '100');
     page.tap('支付宝支付');
@@ -321,7 +323,7 @@ describe('a completed top-up against the test double', () => {
   });
 
   it('on iOS the notice is followed by the notification-settings hint', async () => {
-    app = createTestApp({ os: 'iOS', local: { user_info: JSON.stringify(USER) } });
+    app = createPackageTestApp({ os: 'iOS', local: { user_info: JSON.stringify(USER) } });
     useServer();
     const page = await openTopup();
     await until(() => fields(page).credits === '100');

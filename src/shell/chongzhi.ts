@@ -15,6 +15,7 @@ import { IOS_NOTICE_HINT } from './push_notices.ts';
 import { titlePage } from './title_bar.ts';
 import { dropPending, keepPending, MAX_REFUSALS, readPending, type PendingTopup } from './topup_pending.ts';
 import './chongzhi.css';
+import { WIN } from '../common/window_registry.ts';
 
 export const TILES = [3, 5, 10, 30, 50] as const;
 /** One optional "+", a digit 1 to 9, then any digits. */
@@ -145,7 +146,7 @@ const page: Page = (ctx) => {
   const announce = () => {
     platform.push.createMessage({ title: '', text: TOPUP_NOTICE, payload: 'LocalCZ' });
     if (platform.runtime.os === 'iOS') void dialogs.alert(IOS_NOTICE_HINT);
-    windows.send('person', 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
+    windows.send(WIN.person, 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
   };
 
   /** Sends what is left of a kept report; the store follows every step. */

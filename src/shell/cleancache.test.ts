@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 import { documentLabel, toMb } from './cleancache.ts';
 
 const MB = 1048576;
@@ -19,7 +21,7 @@ async function put(path: string, bytes: number) {
 }
 
 async function openCache(): Promise<TestWindow> {
-  const w = await app.open('app/General/cleancache', 'cleancache');
+  const w = await app.open(WIN.cleancache);
   await vi.advanceTimersByTimeAsync(0);
   return w;
 }
@@ -58,7 +60,7 @@ describe('rules', () => {
 
 describe('cache page', () => {
   it('lists only the files of "_downloads/" with their count and size, and the picture cache total', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await seedTypical();
     const w = await openCache();
     expect(app.dialogs.waitingShown).toEqual(['读取文件列表']);
@@ -78,7 +80,7 @@ describe('cache page', () => {
   });
 
   it('with only folders: toast, "无缓存文档数据", and the action bar stays away when expanded', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await put('_downloads/image/x.png', 10);
     await put('_downloads/other/keep.pdf', 10);
     const w = await openCache();
@@ -90,7 +92,7 @@ describe('cache page', () => {
   });
 
   it('no picture cache reads "无图片缓存"; clearing it still asks, and removes nothing', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await put('_downloads/a.pdf', 10);
     const w = await openCache();
     expect(picturesRow(w)).toBe('无图片缓存');
@@ -104,7 +106,7 @@ describe('cache page', () => {
   });
 
   it('deletes the ticked files after the confirm, each with its indicator, and lists once when all have gone', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-docs-row');
@@ -137,7 +139,7 @@ describe('cache page', () => {
   });
 
   it('"取消" deletes nothing; "全选" then "全不选" leaves nothing ticked', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-docs-row');
@@ -152,7 +154,7 @@ describe('cache page', () => {
   });
 
   it('a failed removal toasts "删除失败" once; the others go on and the list shows what is left', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-docs-row');
@@ -168,7 +170,7 @@ describe('cache page', () => {
   });
 
   it('empties the picture cache, sub-folders included, and lists again', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-pictures-row');
@@ -183,7 +185,7 @@ describe('cache page', () => {
   });
 
   it('closing the page while it waits closes the indicators too', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-pictures-row');
@@ -197,8 +199,8 @@ describe('cache page', () => {
 
 describe('general settings page', () => {
   it('its one row opens the cache page', async () => {
-    app = createTestApp();
-    const w = await app.open('app/General/General', 'btnGeneral');
+    app = createPackageTestApp();
+    const w = await app.open(WIN.btnGeneral);
     expect(w.hasText('通用')).toBe(true);
     w.tap('清除缓存');
     const cache = await app.ready('cleancache');

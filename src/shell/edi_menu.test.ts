@@ -1,6 +1,8 @@
+import { createPackageTestApp, testKey } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer } from '../../server/app.ts';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { type TestApp } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 
 const ACADEMY = '/app.php/home/Index/academy';
@@ -21,10 +23,10 @@ afterEach(() => {
 
 async function openMenu(school: string | null = '东华大学', setup: (a: TestApp) => void = () => {}) {
   const user = { user_name: 'lin_ya01', user_phone: '13800138000', user_school: school };
-  app = createTestApp({ local: { user_info: JSON.stringify(user) }, pages: { Umain: frameStub } });
+  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) }, pages: { Umain: frameStub } });
   setup(app);
-  await app.start('Umain', 'Umain');
-  const menu = await app.open('edi_menu', 'edi_menu');
+  await app.start(WIN.Umain);
+  const menu = await app.open(WIN.edi_menu);
   await vi.advanceTimersByTimeAsync(0);
   return menu;
 }
@@ -76,7 +78,7 @@ describe('start', () => {
 describe('school list replies', () => {
   // `str` shows in what an `edi_null` that brings no school sends on.
   const strNow = async () => {
-    app.window('Umain').windows.send('edi_menu', 'edi_null', { fl: 'none' });
+    app.window('Umain').windows.send(WIN.edi_menu, 'edi_null', { fl: 'none' } as never);
     await vi.advanceTimersByTimeAsync(0);
     return (toFrame('academy').at(-1) as { str: string }).str;
   };
@@ -169,7 +171,7 @@ describe('choosing', () => {
 
   it('after a profile save the new school shows in both lines and goes to the frame', async () => {
     await openMenu('东华大学');
-    app.window('Umain').windows.send('edi_menu', 'edi_null', { str: '同济大学', fl: 'up' });
+    app.window('Umain').windows.send(testKey('edi_menu'), 'edi_null', { str: '同济大学', fl: 'up' });
     await vi.advanceTimersByTimeAsync(0);
     expect([line('dq'), line('wd')]).toEqual(['同济大学', '同济大学']);
     expect(toFrame('academy')).toEqual([{ str: '同济大学' }]);

@@ -5,10 +5,11 @@ import { html, render } from 'lit-html';
 import { BAR_HEIGHT, statusBarInset } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { readUserInfo } from '../common/user_info.ts';
-import type { Page } from '../platform/types.ts';
+import type { Page, WindowEvents } from '../platform/types.ts';
 import { schoolList } from './api.ts';
 import { chevronIcon, searchIcon } from './frame_icons.ts';
 import { onSwipeLeft } from './swipe.ts';
+import { WIN } from '../common/window_registry.ts';
 
 export const NO_SCHOOL_ALERT = '请先选择学校或在个人中心设置您的学校';
 export const NOT_SERVED_ROW = '当前城市尚未提供云打印服务！';
@@ -33,8 +34,8 @@ const page: Page = (ctx) => {
   };
 
   const inset = statusBarInset(ctx);
-  const umain = windows.lookup('Umain');
-  const sendToFrame = (name: string, payload?: Record<string, unknown>) => windows.send(umain ?? 'Umain', name, payload);
+  const sendToFrame = <K extends 'academy' | 'menus:swipeleft' | 'menus:swiperight'>(name: K, payload: WindowEvents[K]) =>
+    windows.send(WIN.Umain, name, payload);
 
   const loadList = async (fields: { province: string; city: string; keyword: string }) => {
     const result = await callServer(platform, schoolList, fields);
@@ -117,9 +118,9 @@ const page: Page = (ctx) => {
   }
 
   view();
-  onSwipeLeft(ctx, ctx.root, () => sendToFrame('menus:swipeleft'));
+  onSwipeLeft(ctx, ctx.root, () => sendToFrame('menus:swipeleft', {}));
   // The menu leaves the back key to the frame, which closes it.
-  ctx.onBack(() => sendToFrame('menus:swipeleft'));
+  ctx.onBack(() => sendToFrame('menus:swipeleft', {}));
   ctx.on('edi_null', (payload) => {
     if (payload.fl === 'up' && typeof payload.str === 'string') {
       state.str = payload.str;
@@ -134,7 +135,7 @@ const page: Page = (ctx) => {
   void getPosBaidu();
   if (state.userSchool === '') {
     void platform.dialogs.alert(NO_SCHOOL_ALERT);
-    sendToFrame('menus:swiperight');
+    sendToFrame('menus:swiperight', {});
     return;
   }
   state.current = state.userSchool;

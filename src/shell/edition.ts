@@ -2,6 +2,7 @@
 import './edition.css';
 import { html, render } from 'lit-html';
 import type { Page } from '../platform/types.ts';
+import { WIN } from '../common/window_registry.ts';
 
 export const EDITIONS = Object.freeze([
   { label: '小学版', val: 1 },
@@ -16,7 +17,7 @@ const page: Page = (ctx) => {
       <img class="edition-bg" src="/images/edition_bg.svg" alt="" />
       <div class="edition-choices">
         ${EDITIONS.map(
-          (e) => html`<button type="button" class="edition-choice" @click=${() => ctx.windows.open('login', 'app/login', { val: e.val })}>${e.label}</button>`,
+          (e) => html`<button type="button" class="edition-choice" @click=${() => ctx.windows.open(WIN.login, { val: e.val })}>${e.label}</button>`,
         )}
       </div>
     </div>`,

@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, fixturePicture, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { fixturePicture, type TestApp, type TestWindow } from '../platform/test/index.ts';
 import { isContact } from './feedback_form.ts';
 
 const TARGET = '/orvel_edu/app.php/Home/Index/user_feedback';
@@ -13,8 +15,8 @@ async function settle() {
 }
 
 async function openForm(path: 'app/feedback' | 'app/UNI/feedback'): Promise<TestWindow> {
-  app = createTestApp({ local: { user_info: JSON.stringify({ user_name: 'lin_ya01', user_phone: '13800138000' }) } });
-  return app.open(path, path === 'app/feedback' ? 'feedback' : 'uni_feedback');
+  app = createPackageTestApp({ local: { user_info: JSON.stringify({ user_name: 'lin_ya01', user_phone: '13800138000' }) } });
+  return app.open(path === 'app/feedback' ? WIN.feedback : WIN.uni_feedback);
 }
 
 async function attach(w: TestWindow, name = 'shot.png') {

@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 
 const CODE = '/app.php/Home/Login/sendPhoneMessage';
@@ -24,9 +26,9 @@ async function flush() {
 }
 
 async function openForget(): Promise<TestWindow> {
-  app = createTestApp({ pages: { 'app/login': loginStub } });
-  await app.open('app/login', 'login');
-  return app.open('app/forget', 'forget');
+  app = createPackageTestApp({ pages: { 'app/login': loginStub } });
+  await app.open(WIN.login);
+  return app.open(WIN.forget);
 }
 
 const codeButton = (w: TestWindow) => w.$('button.af-code') as HTMLButtonElement;
@@ -173,8 +175,8 @@ describe('password change', () => {
 
 describe('service agreement page', () => {
   async function openAgreement() {
-    app = createTestApp();
-    return app.open('app/fwxy', 'fwxy');
+    app = createPackageTestApp();
+    return app.open(WIN.fwxy);
   }
 
   it('asks once and shows the sanitised markup', async () => {
@@ -197,9 +199,9 @@ describe('service agreement page', () => {
     { answer: { fail: true as const }, console: ['[failure] error /app.php/Home/index/fwxy'] },
     { answer: { hang: true as const }, console: ['[failure] timeout /app.php/Home/index/fwxy'] },
   ])('reply $answer: an empty page under its title, no message; a hang gives up at 10 s', async ({ answer, console }) => {
-    app = createTestApp();
+    app = createPackageTestApp();
     app.http.route(FWXY, answer);
-    const w = await app.open('app/fwxy', 'fwxy');
+    const w = await app.open(WIN.fwxy);
     await flush();
     await vi.advanceTimersByTimeAsync(10000);
     expect(w.$('.bar .title')?.textContent).toBe('用户服务协议');

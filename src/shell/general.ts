@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
 import type { Page } from '../platform/types.ts';
 import './sub_page.css';
+import { WIN } from '../common/window_registry.ts';
 
 const page: Page = (ctx) => {
   render(
@@ -13,7 +14,7 @@ const page: Page = (ctx) => {
       </header>
       <main class="content">
         <section class="sp-group">
-          <button type="button" class="sp-row" @click=${() => ctx.windows.open('cleancache', 'app/General/cleancache')}>
+          <button type="button" class="sp-row" @click=${() => ctx.windows.open(WIN.cleancache)}>
             <span class="sp-label">清除缓存</span>
             <span class="sp-arrow" aria-hidden="true">›</span>
           </button>

@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 import { checkUpdateData, keyUpdate } from './guanyu.ts';
 
 const NOW = new Date(2026, 11, 28, 10, 0, 0).getTime();
@@ -18,13 +20,13 @@ afterEach(() => {
 
 async function openAbout(doc: unknown, options: { os?: 'Android' | 'iOS'; refusedAt?: number } = {}): Promise<TestWindow> {
   vi.useFakeTimers({ now: NOW });
-  app = createTestApp({
+  app = createPackageTestApp({
     version: '1.0.0',
     os: options.os ?? 'Android',
     persistent: options.refusedAt ? { [keyUpdate]: String(options.refusedAt) } : {},
   });
   app.http.route('/update.json', { json: doc });
-  const w = await app.open('app/guanyu', 'guanyu');
+  const w = await app.open(WIN.guanyu);
   await vi.advanceTimersByTimeAsync(0);
   return w;
 }
@@ -97,7 +99,7 @@ describe('update check', () => {
 
   it('with a follow-up action the check runs it instead of asking', async () => {
     vi.useFakeTimers({ now: NOW });
-    app = createTestApp({ version: '1.0.0', os: 'iOS' });
+    app = createPackageTestApp({ version: '1.0.0', os: 'iOS' });
     const followUp = vi.fn();
     await checkUpdateData(app.platform, description('2.0', STORE_URL, ['iOS']), followUp);
     expect(followUp).toHaveBeenCalledWith(expect.objectContaining({ version: '2.0', url: STORE_URL }));
@@ -107,10 +109,10 @@ describe('update check', () => {
 
   it('the row reads the description again when the first read failed', async () => {
     vi.useFakeTimers({ now: NOW });
-    app = createTestApp({ version: '1.0.0' });
+    app = createPackageTestApp({ version: '1.0.0' });
     app.http.once('/update.json', { fail: true });
     app.http.route('/update.json', { json: description('1.0.2') });
-    const w = await app.open('app/guanyu', 'guanyu');
+    const w = await app.open(WIN.guanyu);
     await vi.advanceTimersByTimeAsync(0);
     expect(newShown(w)).toBe(false);
     w.tap('.gy-upgrade');

@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestAppOptions } from '../platform/test/index.ts';
+import { type TestApp, type TestAppOptions } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import { im } from './hmain.ts';
 
@@ -19,8 +21,8 @@ afterEach(() => {
 });
 
 async function startHmain(options: TestAppOptions = {}) {
-  app = createTestApp({ ...options, pages: { ...STUBS, ...options.pages } });
-  const frame = await app.start('Hmain', 'Hmain');
+  app = createPackageTestApp({ ...options, pages: { ...STUBS, ...options.pages } });
+  const frame = await app.start(WIN.Hmain);
   await vi.advanceTimersByTimeAsync(0);
   return frame;
 }
@@ -80,19 +82,19 @@ describe('Hmain', () => {
     const frame = await startHmain(stored);
     frame.tap('问答');
     await vi.advanceTimersByTimeAsync(0);
-    frame.windows.send('Hmain', 'gohome');
+    frame.windows.send(WIN.Hmain, 'gohome', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(frame.$('#title')!.textContent).toBe('新Orvel教育');
 
     const badge = (id: string) => ({ text: frame.$(`#${id}`)!.textContent, shown: !frame.$(`#${id}`)!.hidden });
-    frame.windows.send('Hmain', 'badgeEvent', { id: 'friendBadge', count: 4 });
-    frame.windows.send('Hmain', 'badgeEvent', { id: 'chatBadge', count: 4 });
-    frame.windows.send('Hmain', 'badgeEvent', { id: 'nothing', count: 4 });
+    frame.windows.send(WIN.Hmain, 'badgeEvent', { id: 'friendBadge', count: 4 });
+    frame.windows.send(WIN.Hmain, 'badgeEvent', { id: 'chatBadge', count: 4 });
+    frame.windows.send(WIN.Hmain, 'badgeEvent', { id: 'nothing', count: 4 });
     expect([badge('friendBadge'), badge('chatBadge')]).toEqual([
       { text: '4', shown: true },
       { text: '0', shown: true },
     ]);
-    frame.windows.send('Hmain', 'badgeEvent', { id: 'friendBadge', count: 0 });
+    frame.windows.send(WIN.Hmain, 'badgeEvent', { id: 'friendBadge', count: 0 });
     expect(badge('friendBadge')).toEqual({ text: '0', shown: false });
     expect(app.errors).toEqual([]);
   });
@@ -136,8 +138,8 @@ describe('edition', () => {
     ['高中版', 3],
     ['大学版', 4],
   ])('%s opens the log-in page with val %i', async (label, val) => {
-    app = createTestApp({ pages: { 'app/login': stub } });
-    const page = await app.start('edition', 'edition');
+    app = createPackageTestApp({ pages: { 'app/login': stub } });
+    const page = await app.start(WIN.edition);
     page.tap(label);
     expect(app.manager.get('login')?.extras).toEqual({ val });
   });

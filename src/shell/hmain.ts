@@ -6,10 +6,11 @@ import { BAR_HEIGHT } from '../common/immersed.ts';
 import { num } from '../common/numbers.ts';
 import { callServerRaw } from '../common/request.ts';
 import { readUserInfo, USER_PWD } from '../common/user_info.ts';
-import type { Page, Platform, Windows } from '../platform/types.ts';
+import type { Page, Platform, WindowKey, Windows } from '../platform/types.ts';
 import { friendRequestCount } from './api.ts';
 import { askIcon, homeIcon, meIcon, menuIcon } from './frame_icons.ts';
 import { createTabFrame, type TabSpec } from './tab_frame.ts';
+import { WIN } from '../common/window_registry.ts';
 
 export const HMAIN_TAB_BAR = 51;
 export const FRIEND_BADGE = 'friendBadge';
@@ -20,12 +21,15 @@ interface HmainTab extends TabSpec {
   event?: 'ImLoginEvent' | 'loadContactEvent';
 }
 
+/** The package holds no page at this path: the tab shows the "not built" placeholder. */
+const HOME_TAB: WindowKey = Object.freeze({ id: 'home', path: 'app/home' });
+
 export const HMAIN_TABS: readonly HmainTab[] = Object.freeze([
-  { id: 'home', path: 'app/home', title: '新Orvel教育' },
-  { id: 'ask', path: 'app/ask', title: '在线咨询' },
-  { id: 'message', path: 'app/message', title: '消息中心', event: 'ImLoginEvent' },
-  { id: 'contact', path: 'app/contact', title: '联系人', event: 'loadContactEvent' },
-  { id: 'person', path: 'app/person', title: '个人中心' },
+  { ...HOME_TAB, title: '新Orvel教育' },
+  { ...WIN.ask, title: '在线咨询' },
+  { ...WIN.message, title: '消息中心', event: 'ImLoginEvent' },
+  { ...WIN.contact, title: '联系人', event: 'loadContactEvent' },
+  { ...WIN.person, title: '个人中心' },
 ]);
 
 const BAR_ITEMS: readonly { id: string; label: string; icon: () => TemplateResult }[] = Object.freeze([
@@ -48,7 +52,7 @@ export async function im(deps: {
   if (result.kind === 'failed') return;
   const count = num(result.value) ?? 0;
   deps.setFriendBadge(count);
-  deps.windows.send('contact', count !== 0 ? 'add_friendEvent' : 'friendEvent', { count });
+  deps.windows.send(WIN.contact, count !== 0 ? 'add_friendEvent' : 'friendEvent', { count });
 }
 
 const page: Page = (ctx) => {
@@ -63,7 +67,7 @@ const page: Page = (ctx) => {
     if (target === frame.active) return;
     const user = readUserInfo(platform.localStore);
     if (target === 'person' && !user) {
-      windows.open('login', 'app/login', {}, { styles: { top: 0, bottom: 0 } });
+      windows.open(WIN.login, {}, { styles: { top: 0, bottom: 0 } });
       return;
     }
     const tab = HMAIN_TABS.find((t) => t.id === target);
@@ -71,9 +75,9 @@ const page: Page = (ctx) => {
     state.title = tab.title;
     if (tab.event === 'ImLoginEvent') {
       const password = (await platform.credentials.get(USER_PWD)) ?? '';
-      windows.send('message', 'ImLoginEvent', { user_name: user?.user_name ?? '', user_pwd: password });
+      windows.send(WIN.message, 'ImLoginEvent', { user_name: user?.user_name ?? '', user_pwd: password });
     } else if (tab.event === 'loadContactEvent') {
-      windows.send('contact', 'loadContactEvent', { uid: user?.user_name ?? '' });
+      windows.send(WIN.contact, 'loadContactEvent', { uid: user?.user_name ?? '' });
     }
     frame.switchTo(target);
     view();

@@ -5,6 +5,7 @@ import { callServer } from '../common/request.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import type { Page } from '../platform/types.ts';
 import { pushClientReport } from './api.ts';
+import { WIN } from '../common/window_registry.ts';
 
 const page: Page = (ctx) => {
   const { platform, windows } = ctx;
@@ -13,7 +14,7 @@ const page: Page = (ctx) => {
   const user = readUserInfo(platform.localStore);
   platform.screen.setFullscreen(true);
   platform.screen.lockOrientation('portrait-primary');
-  windows.open('guide', 'guide', {}, { show: { aniShow: 'none' }, styles: { popGesture: 'none' } });
+  windows.open(WIN.guide, {}, { show: { aniShow: 'none' }, styles: { popGesture: 'none' } });
 
   ctx.setTimeout(() => {
     // The report's reply is not awaited: start-up goes on whatever it answers.
@@ -22,8 +23,8 @@ const page: Page = (ctx) => {
       IGt_cid: platform.push.clientId(),
     });
     const full = { top: 0, bottom: 0, bounce: 'vertical' } as const;
-    if (user) windows.mount('Umain', 'Umain', full);
-    else windows.mount('app/login', 'login', full);
+    if (user) windows.mount(WIN.Umain, full);
+    else windows.mount(WIN.login, full);
   }, 3000);
 };
 

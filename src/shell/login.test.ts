@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestAppOptions, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestAppOptions, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 
 const LOGIN = '/app.php/home/login/user_login';
@@ -17,8 +19,8 @@ const stub: Page = (ctx) => {
 };
 
 async function openLogin(options: TestAppOptions = {}): Promise<TestWindow> {
-  app = createTestApp({ ...options, pages: { Umain: stub, ...options.pages } });
-  return app.open('app/login', 'login', { val: 3 });
+  app = createPackageTestApp({ ...options, pages: { Umain: stub, ...options.pages } });
+  return app.open(WIN.login, { val: 3 });
 }
 
 function fill(w: TestWindow, phone: string, pwd: string) {
@@ -182,7 +184,7 @@ describe('log-in page', () => {
 
   it('mounted in the launch page, its back arrow leaves the app', async () => {
     vi.useFakeTimers();
-    app = createTestApp({ pages: { guide: stub } });
+    app = createPackageTestApp({ pages: { guide: stub } });
     app.http.route('/app.php/home/Login/cid', { json: { success: 1 } });
     await app.start();
     await vi.advanceTimersByTimeAsync(3000);

@@ -12,19 +12,19 @@ import { callServer } from '../common/request.ts';
 import { storeUserInfo, USER_PHONE_KEY, USER_PWD } from '../common/user_info.ts';
 import { buildImConnection } from '../im/connection.ts';
 import { loadImSettings } from '../im/im_settings.ts';
-import type { Page } from '../platform/types.ts';
 import { OFFLINE_LOGIN, REQUEST_FAILED } from './account_form.ts';
 import { lockIcon, phoneIcon } from './account_icons.ts';
 import { userLogin } from './api.ts';
+import { WIN, type PageOf } from '../common/window_registry.ts';
 
-const page: Page = (ctx) => {
+const page: PageOf<typeof WIN.login> = (ctx) => {
   const { platform, windows } = ctx;
   const { dialogs } = platform;
   const base = createBase(platform);
   const imSettings = loadImSettings(platform.settings.im);
   let busy = false;
 
-  const openMain = () => windows.open('Umain', 'Umain');
+  const openMain = () => windows.open(WIN.Umain);
 
   // Built for the IM log-in, which belongs to the message centre: this page never opens it.
   const connection = buildImConnection(platform, imSettings, {
@@ -98,9 +98,9 @@ const page: Page = (ctx) => {
 
   const openRegister = () => {
     const val = ctx.extras.val;
-    windows.open('register', 'app/register', val === undefined ? {} : { val }, { show: { aniShow: 'slide-in-right', duration: 200 } });
+    windows.open(WIN.register, val === undefined ? {} : { val }, { show: { aniShow: 'slide-in-right', duration: 200 } });
   };
-  const openForget = () => windows.open('forget', 'app/forget', {}, { show: { aniShow: 'slide-in-right', duration: 200 } });
+  const openForget = () => windows.open(WIN.forget, {}, { show: { aniShow: 'slide-in-right', duration: 200 } });
 
   render(
     html`<header class="bar account-bar">

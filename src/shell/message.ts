@@ -9,6 +9,7 @@ import { unreadNewsCount } from './api.ts';
 import { applyNoticeBadge, messageRows, type CountBadge } from './message_rows.ts';
 import { titlePage } from './title_bar.ts';
 import './message.css';
+import { WIN } from '../common/window_registry.ts';
 
 const hidden = (): CountBadge => ({ text: '0', shown: false });
 
@@ -21,7 +22,7 @@ const page: Page = (ctx) => {
   const openList = (badge: 'xwzs' | 'xtzs', lx_id: number, title: string) => {
     state[badge] = hidden();
     view();
-    windows.open('news', 'app/news', { lx_id, title });
+    windows.open(WIN.news, { lx_id, title });
   };
 
   const view = () =>

@@ -10,6 +10,7 @@ import { unreadNewsCount } from './api.ts';
 import { messageRows, type CountBadge } from './message_rows.ts';
 import { titlePage } from './title_bar.ts';
 import './message.css';
+import { WIN } from '../common/window_registry.ts';
 
 export function countBadge(count: number): CountBadge {
   return count === 0 ? { text: '0', shown: false } : { text: String(count), shown: true };
@@ -18,7 +19,7 @@ export function countBadge(count: number): CountBadge {
 const page: Page = async (ctx) => {
   const { windows } = ctx;
   const state = { xwzs: countBadge(0), xtzs: countBadge(0), popover: false };
-  const openList = (lx_id: number, title: string) => windows.open('news', 'app/news', { lx_id, title });
+  const openList = (lx_id: number, title: string) => windows.open(WIN.news, { lx_id, title });
 
   const view = () =>
     render(
@@ -32,8 +33,8 @@ const page: Page = async (ctx) => {
         })}
         ${state.popover
           ? html`<ul class="msg-popover" role="menu">
-              <li role="none"><button type="button" role="menuitem" @click=${() => windows.open('print_loc', 'app/print_loc')}>打印资料</button></li>
-              <li role="none"><button type="button" role="menuitem" @click=${() => windows.open('uni_saomiao', 'app/UNI/saomiao')}>扫一扫</button></li>
+              <li role="none"><button type="button" role="menuitem" @click=${() => windows.open(WIN.print_loc)}>打印资料</button></li>
+              <li role="none"><button type="button" role="menuitem" @click=${() => windows.open(WIN.uni_saomiao)}>扫一扫</button></li>
             </ul>`
           : nothing}`,
       ctx.root,
@@ -55,7 +56,7 @@ const page: Page = async (ctx) => {
   state.xwzs = countBadge(count);
   state.xtzs = countBadge(counts);
   view();
-  windows.send('main', 'badgeEvent', { id: 'xxBadge', count: count + counts });
+  windows.sendToId('main', 'badgeEvent', { id: 'xxBadge', count: count + counts });
 };
 
 export default page;

@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000' };
 const RECORDS = '/app.php/Home/Index/personal_chongzhi';
@@ -14,9 +16,9 @@ afterEach(() => {
 });
 
 async function openRecords(answer: Parameters<TestApp['http']['route']>[1]): Promise<TestWindow> {
-  app = createTestApp({ local: { user_info: JSON.stringify(USER) } });
+  app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) } });
   app.http.route(RECORDS, answer);
-  const page = await app.open('app/money_record', 'money_record');
+  const page = await app.open(WIN.money_record);
   await vi.advanceTimersByTimeAsync(0);
   return page;
 }
@@ -70,8 +72,8 @@ describe('top-up records', () => {
   });
 
   it('takes no input while the list is asked for', async () => {
-    app = createTestApp({ local: { user_info: JSON.stringify(USER) } });
-    await app.open('app/money_record', 'money_record');
+    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) } });
+    await app.open(WIN.money_record);
     const layer = app.container.querySelector('.tv-window[data-window-id="money_record"]')!;
     expect(layer.getAttribute('aria-busy')).toBe('true');
     app.http.pending(RECORDS)[0]!.answer({ json: { success: 1, data: [] } });

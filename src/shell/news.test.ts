@@ -1,6 +1,8 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer } from '../../server/app.ts';
-import { createTestApp, TEST_SERVER, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { TEST_SERVER, type TestApp, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000' };
@@ -23,7 +25,7 @@ afterEach(() => {
 });
 
 function makeApp(pages: Record<string, Page> = {}) {
-  app = createTestApp({ local: { user_info: JSON.stringify(USER) }, pages });
+  app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, pages });
   return app;
 }
 
@@ -31,7 +33,7 @@ describe('message centre', () => {
   async function openCentre() {
     makeApp({ 'app/news': stub });
     app.http.route(COUNT, { json: { success: 1, count: 3, counts: 1 } });
-    const page = await app.start('app/message', 'message');
+    const page = await app.start(WIN.message);
     await vi.advanceTimersByTimeAsync(0);
     return page;
   }
@@ -55,7 +57,7 @@ describe('message centre', () => {
     { case: 'other ids', events: [['fre_add', 'tc'], ['czbadge', 'cz']], xwzs: hidden, xtzs: hidden },
   ])('mbadgeEvent: $case', async ({ events, xwzs, xtzs }) => {
     const page = await openCentre();
-    for (const [id, type] of events) page.windows.send('message', 'mbadgeEvent', { id, type });
+    for (const [id, type] of events) page.windows.send(WIN.message, 'mbadgeEvent', { id: id!, type });
     expect(badges(page)).toEqual({ xwzs, xtzs });
   });
 
@@ -64,7 +66,7 @@ describe('message centre', () => {
     { row: '系统消息', badge: 'xtxx', extras: { lx_id: 2, title: '系统中心' } },
   ])('"$row" hides its badge and opens the news list', async ({ row, badge, extras }) => {
     const page = await openCentre();
-    page.windows.send('message', 'mbadgeEvent', { id: badge, type: 'tc' });
+    page.windows.send(WIN.message, 'mbadgeEvent', { id: badge, type: 'tc' });
     page.tap(row);
     expect(Object.values(badges(page))).toEqual([hidden, hidden]);
     expect(app.manager.get('news')?.extras).toEqual(extras);
@@ -72,11 +74,11 @@ describe('message centre', () => {
 
   it('going back, by arrow or key, hides the window; its badges keep their state', async () => {
     const page = await openCentre();
-    page.windows.send('message', 'mbadgeEvent', { id: 'news', type: 'tc' });
+    page.windows.send(WIN.message, 'mbadgeEvent', { id: 'news', type: 'tc' });
     page.tap('.bar .back');
     expect(app.has('message')).toBe(true);
     expect(app.manager.get('message')?.isVisible()).toBe(false);
-    page.windows.show('message');
+    page.windows.show(WIN.message);
     app.pressBack();
     expect(app.has('message')).toBe(true);
     expect(app.manager.get('message')?.isVisible()).toBe(false);
@@ -91,7 +93,7 @@ describe('second message centre', () => {
   ])('counts $count and $counts set the badges and tell a window "main" that does not exist', async ({ count, counts, xwzs, xtzs }) => {
     makeApp({ 'app/news': stub });
     app.http.route(COUNT, { json: { success: 1, count, counts } });
-    const page = await app.start('app/UNI/message', 'uni_message');
+    const page = await app.start(WIN.uni_message);
     await vi.advanceTimersByTimeAsync(0);
     const badges = Object.fromEntries(page.$$('.msg-badge').map((b) => [b.dataset.badge, { text: b.textContent, shown: !b.hidden }]));
     expect(badges).toEqual({ xwzs, xtzs });
@@ -108,7 +110,7 @@ describe('news list', () => {
     makeApp({ 'app/news_xq': stub });
     app.http.route(DATES, { json: { success: 1, data: Object.keys(byDate).map((tj_date) => ({ tj_date })) } });
     app.http.route(OF_DATE, (req) => ({ json: byDate[req.fields.tj_date!] ?? { success: 0 } }));
-    const page = await app.open('app/news', 'news', extras);
+    const page = await app.open(WIN.news, extras);
     await vi.advanceTimersByTimeAsync(0);
     return page;
   }
@@ -151,7 +153,7 @@ describe('news list', () => {
   it.each([{ fail: true as const }, { json: { success: 0, info: '暂无数据' } }])('a failed or refused date list leaves the page empty, silently: %o', async (answer) => {
     makeApp();
     app.http.route(DATES, answer);
-    const page = await app.open('app/news', 'news', { lx_id: 1, title: '新闻头条' });
+    const page = await app.open(WIN.news, { lx_id: 1, title: '新闻头条' });
     await vi.advanceTimersByTimeAsync(0);
     expect(page.$$('.news-group')).toEqual([]);
     expect(app.http.to(OF_DATE)).toEqual([]);
@@ -163,7 +165,7 @@ describe('news detail', () => {
   async function openDetail(answer: Parameters<TestApp['http']['route']>[1]) {
     makeApp();
     app.http.route(DETAIL, answer);
-    const page = await app.open('app/news_xq', 'news_xq', { news_id: 103 });
+    const page = await app.open(WIN.news_xq, { news_id: 103 });
     await vi.advanceTimersByTimeAsync(0);
     return page;
   }
@@ -212,7 +214,7 @@ describe('news detail', () => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       return server.app.fetch(new Request(url, { method: init?.method ?? 'GET', headers: init?.headers ?? {} }));
     });
-    const page = await app.open('app/news_xq', 'news_xq', { news_id: 103 });
+    const page = await app.open(WIN.news_xq, { news_id: 103 });
     await vi.waitFor(() => expect(page.$('.news-article-title')?.textContent).toBe('第十届创新创业大赛开幕，百余支队伍同台竞技'));
     const body = page.$('.news-article-body')!;
     expect(body.textContent).toContain('决赛将在明年三月举行。');

@@ -7,6 +7,7 @@ import type { Page } from '../platform/types.ts';
 import { newsDates, newsOfDate, type NewsItem } from './api.ts';
 import { scrollToEnd, titlePage } from './title_bar.ts';
 import './news.css';
+import { WIN } from '../common/window_registry.ts';
 
 interface DateGroup {
   date: string;
@@ -20,7 +21,7 @@ const page: Page = async (ctx) => {
   const extras = readExtras(ctx.extras);
   const state = { groups: [] as DateGroup[] };
 
-  const openArticle = (item: NewsItem) => windows.open('news_xq', 'app/news_xq', { news_id: item.id ?? '' });
+  const openArticle = (item: NewsItem) => windows.open(WIN.news_xq, { news_id: item.id ?? '' });
 
   const group = ({ date, items }: DateGroup) => {
     const [first, ...rest] = items;

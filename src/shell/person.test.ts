@@ -1,6 +1,9 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import type { BadgeDetail } from '../common/badge_detail.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveUserInfo } from '../common/user_info.ts';
-import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import type { WindowOp } from '../platform/windows.ts';
 
@@ -49,8 +52,8 @@ afterEach(() => {
 });
 
 async function openMe(user: Record<string, unknown> = USER): Promise<TestWindow> {
-  app = createTestApp({ local: { user_info: JSON.stringify(user) }, pages: STUBS });
-  const me = await app.start('app/person', 'person');
+  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) }, pages: STUBS });
+  const me = await app.start(WIN.person);
   await vi.advanceTimersByTimeAsync(100);
   return me;
 }
@@ -123,8 +126,8 @@ describe('header', () => {
   });
 
   it('fills the header 100 ms after start and then preloads the contacts page and the message centre, hidden', async () => {
-    app = createTestApp({ local: { user_info: JSON.stringify(USER) }, pages: STUBS });
-    const me = await app.start('app/person', 'person');
+    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, pages: STUBS });
+    const me = await app.start(WIN.person);
     expect(me.$('.person-name')!.textContent).toBe('');
     expect(created()).toEqual([['person', 'app/person', false]]);
     await vi.advanceTimersByTimeAsync(100);
@@ -143,8 +146,8 @@ describe('header', () => {
 
   it('a reload by saveUserInfo shows the new record with both marks hidden', async () => {
     const me = await openMe();
-    me.windows.send('person', 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
-    me.windows.send('person', 'pbadgeEvent', { id: 'news', type: 'tc' });
+    me.windows.send(WIN.person, 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
+    me.windows.send(WIN.person, 'pbadgeEvent', { id: 'news', type: 'tc' });
     expect(marks(me)).toEqual({ cztb: true, chat: { text: '1', shown: true } });
     saveUserInfo({ platform: app.platform, windows: me.windows }, { ...USER, credit: 220, user_pwd: 'secret' });
     await app.ready('person');
@@ -177,7 +180,7 @@ describe('badge events', () => {
     { case: 'friend requests have no row here', events: [tc('fre_add'), tc('person'), { id: 'fre_add' }], cztb: false, chat: { text: '0', shown: false } },
   ])('$case', async ({ events, cztb, chat }) => {
     const me = await openMe();
-    for (const event of events) me.windows.send('person', 'pbadgeEvent', event);
+    for (const event of events) me.windows.send(WIN.person, 'pbadgeEvent', event as BadgeDetail);
     expect(marks(me)).toEqual({ cztb, chat });
   });
 });
@@ -208,7 +211,7 @@ describe('grid and rows', () => {
 
   it('"充值记录" hides the top-up mark and opens the records', async () => {
     const me = await openMe();
-    me.windows.send('person', 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
+    me.windows.send(WIN.person, 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
     const from = app.ops.length;
     me.tap('充值记录');
     expect(marks(me).cztb).toBe(false);
@@ -218,7 +221,7 @@ describe('grid and rows', () => {
   it('"消息" clears its badge, sends the IM log-in to the message centre, then shows it', async () => {
     const me = await openMe();
     await app.credentials.set('user_pwd', 'tavik2026');
-    me.windows.send('person', 'pbadgeEvent', { id: 'chatBadge', count: 3 });
+    me.windows.send(WIN.person, 'pbadgeEvent', { id: 'chatBadge', count: 3 });
     const from = app.ops.length;
     me.tap('消息');
     expect(marks(me).chat).toEqual({ text: '0', shown: false });
@@ -257,13 +260,13 @@ describe('log-out sheet', () => {
   };
 
   async function openWithStores() {
-    app = createTestApp({
+    app = createPackageTestApp({
       local: { user_info: JSON.stringify(USER), user_phone: '13800138000', flash: '/x/a.png', fl_time1: '2026-12-28 08:00:00' },
       persistent: PERSISTENT,
       pages: STUBS,
     });
     await app.credentials.set('user_pwd', 'tavik2026');
-    const me = await app.start('app/person', 'person');
+    const me = await app.start(WIN.person);
     await vi.advanceTimersByTimeAsync(100);
     me.tap('退出登录');
     const sheet = app.dialogs.current()!;

@@ -9,11 +9,12 @@ import { readBadgeDetail, type BadgeDetail } from '../common/badge_detail.ts';
 import { isZero } from '../common/numbers.ts';
 import { levelDisplay, LEVEL_ZERO_COLOUR, userBadge } from '../common/user_badge.ts';
 import { readUserInfo, USER_PWD, type UserInfo } from '../common/user_info.ts';
-import type { Page } from '../platform/types.ts';
+import type { Page, WindowKey } from '../platform/types.ts';
 import { logOut } from './logout.ts';
 import { applyNoticeBadge, type CountBadge } from './message_rows.ts';
 import { rowIcon, type RowIcon } from './row_icons.ts';
 import './person.css';
+import { WIN } from '../common/window_registry.ts';
 
 const IMAGES = '/images/';
 export const DEFAULT_AVATAR = `${IMAGES}touxiang.png`;
@@ -64,7 +65,7 @@ const page: Page = (ctx) => {
     marks: { cztb: false, chatBadge: { text: '0', shown: false } } as PersonMarks,
   };
 
-  const open = (id: string, path: string) => windows.open(id, path);
+  const open = (key: WindowKey) => windows.open(key);
 
   const openMessages = async () => {
     state.marks = { ...state.marks, chatBadge: { text: '0', shown: false } };
@@ -72,8 +73,8 @@ const page: Page = (ctx) => {
     const pwd = (await platform.credentials.get(USER_PWD).catch(() => null)) ?? '';
     if (ctx.disposables.disposed) return;
     // For the IM log-in of whichever page listens in that window; the centre itself does not.
-    windows.send('message', 'ImLoginEvent', { user_name: shown(user?.user_name), user_pwd: pwd });
-    open('message', 'app/message');
+    windows.send(WIN.message, 'ImLoginEvent', { user_name: shown(user?.user_name), user_pwd: pwd });
+    open(WIN.message);
   };
 
   const openRecords = () => {
@@ -81,7 +82,7 @@ const page: Page = (ctx) => {
       state.marks = { ...state.marks, cztb: false };
       view();
     }
-    open('money_record', 'app/money_record');
+    open(WIN.money_record);
   };
 
   const askLogOut = async () => {
@@ -101,7 +102,7 @@ const page: Page = (ctx) => {
   const header = () => {
     const badge = state.filled && user ? userBadge(user) : null;
     const credit = shown(user?.credit);
-    return html`<button type="button" class="person-head" @click=${() => open('person_detail', 'app/person_detail')}>
+    return html`<button type="button" class="person-head" @click=${() => open(WIN.person_detail)}>
       <img
         class="person-avatar"
         alt="头像"
@@ -162,15 +163,15 @@ const page: Page = (ctx) => {
       html`<div class="person">
         ${header()}
         <nav class="person-grid" aria-label="我的记录">
-          ${gridItem('充值记录', 'cz.png', openRecords, cztb)} ${gridItem('共享记录', 'bx.png', () => open('common_record', 'app/common_record'))}
-          ${gridItem('咨询记录', 'wd.png', () => open('ask_record', 'app/ask_record'))} ${gridItem('打印列表', 'dy.png', () => open('print_list', 'app/print_list'))}
+          ${gridItem('充值记录', 'cz.png', openRecords, cztb)} ${gridItem('共享记录', 'bx.png', () => open(WIN.common_record))}
+          ${gridItem('咨询记录', 'wd.png', () => open(WIN.ask_record))} ${gridItem('打印列表', 'dy.png', () => open(WIN.print_list))}
         </nav>
         <ul class="person-rows">
-          ${row('充值', 'topup', () => open('chongzhi', 'app/chongzhi'), state.filled ? (isZero(credit) ? '积分不足，请充值' : shown(credit)) : '')}
-          ${row('墨水', 'ink', () => open('moshui', 'app/moshui'), state.filled ? (isZero(ink) ? '赚取墨水' : shown(ink)) : '')}
+          ${row('充值', 'topup', () => open(WIN.chongzhi), state.filled ? (isZero(credit) ? '积分不足，请充值' : shown(credit)) : '')}
+          ${row('墨水', 'ink', () => open(WIN.moshui), state.filled ? (isZero(ink) ? '赚取墨水' : shown(ink)) : '')}
         </ul>
         <ul class="person-rows">
-          ${row('我的社区', 'community', () => open('myCommunity', 'app/myCommunity'))}
+          ${row('我的社区', 'community', () => open(WIN.myCommunity))}
           ${row(
             '消息',
             'message',
@@ -179,13 +180,13 @@ const page: Page = (ctx) => {
           )}
         </ul>
         <ul class="person-rows">
-          ${row('问题反馈', 'feedback', () => open('feedback', 'app/feedback'))}
+          ${row('问题反馈', 'feedback', () => open(WIN.feedback))}
         </ul>
         <ul class="person-rows">
-          ${row('通用', 'general', () => open('btnGeneral', 'app/General/General'))}
+          ${row('通用', 'general', () => open(WIN.btnGeneral))}
         </ul>
         <ul class="person-rows">
-          ${row('关于', 'about', () => open('guanyu', 'app/guanyu'))}
+          ${row('关于', 'about', () => open(WIN.guanyu))}
         </ul>
         <button type="button" class="person-logout" @click=${() => void askLogOut()}>退出登录</button>
       </div>`,
@@ -210,8 +211,8 @@ const page: Page = (ctx) => {
     view();
   }, 100);
   ctx.setTimeout(() => {
-    windows.preload('contact', 'app/contact');
-    windows.preload('message', 'app/message');
+    windows.preload(WIN.contact);
+    windows.preload(WIN.message);
   }, 100);
 };
 

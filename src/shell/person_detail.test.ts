@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compressedMarker, createTestApp, fixturePicture, TEST_SERVER, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { compressedMarker, fixturePicture, TEST_SERVER, type TestApp, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 
 const PROFILE = '/app.php/Home/Index/show_myself';
@@ -34,7 +36,7 @@ afterEach(() => {
 });
 
 function start(user: Partial<typeof USER> = {}) {
-  app = createTestApp({
+  app = createPackageTestApp({
     local: { user_info: JSON.stringify({ ...USER, ...user }) },
     pages: { 'app/person': stub, edi_menu: stub },
   });
@@ -42,9 +44,9 @@ function start(user: Partial<typeof USER> = {}) {
 
 async function openProfile(data: Record<string, unknown> = PROFILE_DATA): Promise<TestWindow> {
   app.http.route(PROFILE, { json: { success: 1, info: '', data } });
-  await app.open('app/person', 'person');
-  await app.open('edi_menu', 'edi_menu');
-  const w = await app.open('app/person_detail', 'person_detail');
+  await app.open(WIN.person);
+  await app.open(WIN.edi_menu);
+  const w = await app.open(WIN.person_detail);
   await vi.waitFor(() => expect(app.http.to(PROFILE)).toHaveLength(1));
   await settle();
   return w;
@@ -107,7 +109,7 @@ describe('profile load', () => {
   ])('a refused or failed load toasts $toast and leaves the rows empty', async ({ answer, toast }) => {
     start();
     app.http.route(PROFILE, answer);
-    const w = await app.open('app/person_detail', 'person_detail');
+    const w = await app.open(WIN.person_detail);
     await vi.waitFor(() => expect(app.dialogs.toasts).toEqual([toast]));
     expect(input(w, 'user_name').value).toBe('');
     expect(input(w, 'user_phone').value).toBe('13800138000');

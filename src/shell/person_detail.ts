@@ -12,6 +12,7 @@ import type { Page } from '../platform/types.ts';
 import { AVATAR_FOLDER, AVATAR_UPLOAD_PATH, avatarChange, profileDetail, profileSave, type ProfileRecord } from './api.ts';
 import './sub_page.css';
 import './person_detail.css';
+import { WIN } from '../common/window_registry.ts';
 
 export const DEFAULT_HEAD = '/images/touxiang.png';
 /** The copy of the picked picture; replaced at each change. */
@@ -140,7 +141,7 @@ const page: Page = (ctx) => {
       const before = profileText(readUserInfo(platform.localStore)?.user_school);
       saveUserInfo(ctx, record);
       const after = profileText(record.user_school);
-      if (before !== after) windows.send('edi_menu', 'edi_null', { str: after, fl: 'up' });
+      if (before !== after) windows.send(WIN.edi_menu, 'edi_null', { str: after, fl: 'up' });
     }
     reloadSelf();
   };
@@ -216,7 +217,7 @@ const page: Page = (ctx) => {
         // A fresh object address per copy: no cached picture can be shown for it.
         const shown = await files.displayUrl(HEAD_PATH);
         if (shown && !ctx.disposables.disposed) showAvatar(shown);
-        const person = windows.lookup('person');
+        const person = windows.lookup(WIN.person);
         if (person) windows.reload(person, true);
       }
       step = 'compression';

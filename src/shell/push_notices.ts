@@ -1,7 +1,8 @@
 // The main frame's side of push: each server push becomes a local notice and badge events,
 // and a tapped notice opens the page of its kind and marks the badges read.
 import type { BadgeDetail } from '../common/badge_detail.ts';
-import type { Disposables, OpenOptions, Platform, PushMessage, Windows } from '../platform/types.ts';
+import { WIN } from '../common/window_registry.ts';
+import type { AnyWindowKey, Disposables, Extras, OpenOptions, Platform, PushMessage, Windows } from '../platform/types.ts';
 
 export const IOS_NOTICE_HINT = '*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!';
 export const PUSH_INFO_HEADING = '获取客户端推送标识信息：';
@@ -24,11 +25,11 @@ export interface MeBadge {
   clear(): void;
 }
 
-type BadgeEvent = { target: 'person' | 'message' | 'contact'; name: 'pbadgeEvent' | 'mbadgeEvent' | 'tbadgeEvent'; detail: BadgeDetail };
+type BadgeEvent = { target: AnyWindowKey; name: 'pbadgeEvent' | 'mbadgeEvent' | 'tbadgeEvent'; detail: BadgeDetail };
 
-const toPerson = (detail: BadgeDetail): BadgeEvent => ({ target: 'person', name: 'pbadgeEvent', detail });
-const toMessage = (detail: BadgeDetail): BadgeEvent => ({ target: 'message', name: 'mbadgeEvent', detail });
-const toContact = (detail: BadgeDetail): BadgeEvent => ({ target: 'contact', name: 'tbadgeEvent', detail });
+const toPerson = (detail: BadgeDetail): BadgeEvent => ({ target: WIN.person, name: 'pbadgeEvent', detail });
+const toMessage = (detail: BadgeDetail): BadgeEvent => ({ target: WIN.message, name: 'mbadgeEvent', detail });
+const toContact = (detail: BadgeDetail): BadgeEvent => ({ target: WIN.contact, name: 'tbadgeEvent', detail });
 
 /** The badge events of a notice that arrived. */
 export function arrivalEvents(pushType: string): BadgeEvent[] {
@@ -45,7 +46,7 @@ export function arrivalEvents(pushType: string): BadgeEvent[] {
 }
 
 interface TapRoute {
-  open: { id: string; path: string; extras?: Record<string, unknown>; options?: OpenOptions };
+  open: { key: AnyWindowKey; extras?: Extras; options?: OpenOptions };
   events: BadgeEvent[];
 }
 
@@ -54,22 +55,22 @@ export function tapRoute(payload: string): TapRoute | null {
   switch (payload) {
     case 'LocalCZ':
       return {
-        open: { id: 'money_record', path: 'app/money_record', options: { waiting: { autoShow: false, title: '正在加载...' } } },
+        open: { key: WIN.money_record, options: { waiting: { autoShow: false, title: '正在加载...' } } },
         events: [toPerson({ id: 'czbadge', type: 'czts' })],
       };
     case 'news':
       return {
-        open: { id: 'news', path: 'app/news', extras: { lx_id: 1, title: '新闻头条' } },
+        open: { key: WIN.news, extras: { lx_id: 1, title: '新闻头条' } },
         events: [toMessage({ id: 'news', type: 'dj' }), toPerson({ id: 'news', type: 'dj' })],
       };
     case 'xtxx':
       return {
-        open: { id: 'news', path: 'app/news', extras: { lx_id: 2, title: '系统消息' } },
+        open: { key: WIN.news, extras: { lx_id: 2, title: '系统消息' } },
         events: [toPerson({ id: 'xtxx', type: 'dj' }), toMessage({ id: 'xtxx', type: 'dj' })],
       };
     case 'fre_add':
       return {
-        open: { id: 'add_friend2', path: 'app/add_friend2' },
+        open: { key: WIN.add_friend2 },
         events: [toPerson({ id: 'fre_add', type: 'dj' }), toContact({ id: 'fre_add', type: 'dj' })],
       };
     default:
@@ -112,7 +113,7 @@ export function createPushNotices(deps: {
     tapped(payload) {
       const route = tapRoute(payload);
       if (route) {
-        windows.open(route.open.id, route.open.path, route.open.extras ?? {}, route.open.options ?? {});
+        windows.open(route.open.key, route.open.extras ?? {}, route.open.options ?? {});
         send(route.events);
       }
       badge.clear();

@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 
 const CODE = '/app.php/Home/Login/sendPhoneMessage';
@@ -28,9 +30,9 @@ async function flush() {
 }
 
 async function openRegister(): Promise<TestWindow> {
-  app = createTestApp({ pages: { 'app/login': stub }, pushClientId: 'cid-7' });
-  await app.open('app/login', 'login');
-  return app.open('app/register', 'register');
+  app = createPackageTestApp({ pages: { 'app/login': stub }, pushClientId: 'cid-7' });
+  await app.open(WIN.login);
+  return app.open(WIN.register);
 }
 
 const codeButton = (w: TestWindow) => w.$('button.af-code') as HTMLButtonElement;

@@ -16,6 +16,7 @@ import type { ImRegistrationResult, Page } from '../platform/types.ts';
 import { codeIcon, lockIcon, nickIcon, phoneIcon, schoolIcon, userIcon } from './account_icons.ts';
 import { accountField, accountSelect, codeRow, fieldValue, OFFLINE_LOGIN, OFFLINE_OPERATE, REQUEST_FAILED, type FieldIcon } from './account_form.ts';
 import { sendPhoneMessage, userReg, type RegisteredAccount } from './api.ts';
+import { WIN } from '../common/window_registry.ts';
 
 /** The grade list of the hidden row: "大四" shares "大三"'s value. */
 export const GRADES: ReadonlyArray<readonly [value: string, text: string]> = [
@@ -151,7 +152,7 @@ const page: Page = (ctx) => {
   };
 
   // Above the form's own title bar, which lies in the same layer.
-  const showAgreement = () => windows.mount('app/fwxy', 'fwxy', { top: 0, bottom: 0, zindex: 100 });
+  const showAgreement = () => windows.mount(WIN.fwxy, { top: 0, bottom: 0, zindex: 100 });
 
   const row = (label: string, icon: FieldIcon, control: TemplateResult) =>
     html`<div class="af-row">

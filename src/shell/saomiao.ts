@@ -4,6 +4,7 @@
 import { html, render } from 'lit-html';
 import type { Page, ScanView } from '../platform/types.ts';
 import './saomiao.css';
+import { WIN } from '../common/window_registry.ts';
 
 /** The scanned text as it travels on: every line feed removed. */
 export function scannedText(text: string): string {
@@ -26,7 +27,7 @@ const page: Page = (ctx) => {
     if (!state.scanning) return;
     stop();
     view();
-    windows.open('slogin', 'app/slogin', { val: scannedText(text) }, { styles: { top: 0, bottom: 0, left: 0, width: '100%' } });
+    windows.open(WIN.slogin, { val: scannedText(text) }, { styles: { top: 0, bottom: 0, left: 0, width: '100%' } });
   };
 
   const start = () => {

@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { type TestApp } from '../platform/test/index.ts';
 
 const PC_LOGIN = '/pc.php/home/Main/add';
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000', nick_name: '林雅', user_img: 'http://app.test/public/message/img/a.jpg' };
@@ -12,14 +14,14 @@ afterEach(() => {
 
 async function start(user: Record<string, unknown> = USER) {
   vi.useFakeTimers();
-  app = createTestApp({ local: { user_info: JSON.stringify(user) } });
+  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) } });
   await app.credentials.set('user_pwd', 'tavik2026');
 }
 
 describe('scanner page', () => {
   it('opens the scan view; the first code opens slogin with its text, line feeds removed, and stops the camera', async () => {
     await start();
-    const w = await app.open('app/saomiao', 'saomiao');
+    const w = await app.open(WIN.saomiao);
     expect(w.hasText('...载入中...')).toBe(true);
     expect(app.scanner.active()).toBe(1);
     app.scanner.mark('QR', 'tavik-pc:\n8f3a\r\n27\n');
@@ -38,7 +40,7 @@ describe('scanner page', () => {
 
   it('a camera that cannot be used is told once; closing the page ends the scan view', async () => {
     await start();
-    const w = await app.open('app/saomiao', 'saomiao');
+    const w = await app.open(WIN.saomiao);
     app.scanner.fail('NotAllowedError');
     expect(app.dialogs.toasts).toEqual(['无法使用摄像头']);
     expect(app.scanner.active()).toBe(0);
@@ -50,8 +52,8 @@ describe('scanner page', () => {
 
   it('closes itself when the PC log-in is confirmed (smback)', async () => {
     await start();
-    const w = await app.open('app/saomiao', 'saomiao');
-    w.windows.send('saomiao', 'smback', {});
+    const w = await app.open(WIN.saomiao);
+    w.windows.send(WIN.saomiao, 'smback', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(app.has('saomiao')).toBe(false);
     expect(app.scanner.active()).toBe(0);
@@ -64,7 +66,7 @@ describe('PC log-in confirmation', () => {
     { user_img: 'null', nick_name: null },
   ])('a user without avatar ($user_img) sees the default head and an empty name line', async (fields) => {
     await start({ ...USER, ...fields });
-    const w = await app.open('app/slogin', 'slogin', { val: 'code' });
+    const w = await app.open(WIN.slogin, { val: 'code' });
     expect(w.$('img.sl-avatar')!.getAttribute('src')).toBe('/images/touxiang.png');
     expect(w.$('.sl-name')!.textContent).toBe('');
     expect(w.$('header, .bar')).toBeNull();
@@ -72,8 +74,8 @@ describe('PC log-in confirmation', () => {
 
   it('sends the code, number and password; reply 1 tells the scanner and closes after two seconds', async () => {
     await start();
-    await app.open('app/saomiao', 'saomiao');
-    const w = await app.open('app/slogin', 'slogin', { val: 'tavik-pc:8f3a' });
+    await app.open(WIN.saomiao);
+    const w = await app.open(WIN.slogin, { val: 'tavik-pc:8f3a' });
     expect(w.$('img.sl-avatar')!.getAttribute('src')).toBe(USER.user_img);
     expect(w.$('.sl-name')!.textContent).toBe('林雅');
     app.http.route(PC_LOGIN, { json: 1 });
@@ -93,7 +95,7 @@ describe('PC log-in confirmation', () => {
 
   it('the reply 1 as text counts too', async () => {
     await start();
-    const w = await app.open('app/slogin', 'slogin', { val: 'c' });
+    const w = await app.open(WIN.slogin, { val: 'c' });
     app.http.route(PC_LOGIN, { text: '1' });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(2000);
@@ -102,7 +104,7 @@ describe('PC log-in confirmation', () => {
 
   it('a refusal toasts its info and the page stays', async () => {
     await start();
-    const w = await app.open('app/slogin', 'slogin', { val: 'c' });
+    const w = await app.open(WIN.slogin, { val: 'c' });
     app.http.route(PC_LOGIN, { json: { success: 0, info: '二维码已过期' } });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(3000);
@@ -113,7 +115,7 @@ describe('PC log-in confirmation', () => {
 
   it('no reply: nothing is shown, only the console hears of it, and the button works again', async () => {
     await start();
-    const w = await app.open('app/slogin', 'slogin', { val: 'c' });
+    const w = await app.open(WIN.slogin, { val: 'c' });
     app.http.once(PC_LOGIN, { fail: true });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(0);
@@ -130,7 +132,7 @@ describe('PC log-in confirmation', () => {
 
   it('a time-out after 10 s is a failure like any other', async () => {
     await start();
-    const w = await app.open('app/slogin', 'slogin', { val: 'c' });
+    const w = await app.open(WIN.slogin, { val: 'c' });
     app.http.route(PC_LOGIN, { hang: true });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(9999);

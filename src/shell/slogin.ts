@@ -9,6 +9,7 @@ import { readUserInfo, USER_PWD } from '../common/user_info.ts';
 import type { Page } from '../platform/types.ts';
 import { pcLogin } from './api.ts';
 import './slogin.css';
+import { WIN } from '../common/window_registry.ts';
 
 export const DEFAULT_HEAD = '/images/touxiang.png';
 export const BACK_AFTER_MS = 2000;
@@ -43,7 +44,7 @@ const page: Page = (ctx) => {
     });
     if (ctx.disposables.disposed) return;
     if (result.kind === 'reply' && num(result.value) === 1) {
-      windows.send('saomiao', 'smback', {});
+      windows.send(WIN.saomiao, 'smback', {});
       ctx.setTimeout(() => windows.close(), BACK_AFTER_MS);
       return;
     }

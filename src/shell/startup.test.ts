@@ -1,6 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNowFormatDate } from '../common/dates.ts';
-import { createTestApp, TEST_SERVER, type TestApp } from '../platform/test/index.ts';
+import { TEST_SERVER, type TestApp } from '../platform/test/index.ts';
 
 const ADVERT = '/app.php/home/index/app_fla_adv';
 const CID = '/app.php/home/Login/cid';
@@ -35,7 +36,7 @@ async function cachePicture(name: string) {
 
 describe('launch page', () => {
   it('goes full screen, opens the splash at once, and at 3000 ms reports the push id and mounts the log-in page', async () => {
-    app = createTestApp({ pushClientId: 'cid-42' });
+    app = createPackageTestApp({ pushClientId: 'cid-42' });
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route(CID, { json: { success: 1 } });
     await app.start();
@@ -53,7 +54,7 @@ describe('launch page', () => {
   });
 
   it('mounts the main frame for a stored user, and a failed report only reaches the console', async () => {
-    app = createTestApp({ local: { user_info: JSON.stringify({ user_name: 'lin_ya', user_phone: '13800000000' }) } });
+    app = createPackageTestApp({ local: { user_info: JSON.stringify({ user_name: 'lin_ya', user_phone: '13800000000' }) } });
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route(CID, { fail: true });
     await app.start();
@@ -68,7 +69,7 @@ describe('launch page', () => {
 
 describe('splash advert', () => {
   async function startSplash() {
-    app = createTestApp();
+    app = createPackageTestApp();
     await app.start();
     return app.ready('guide');
   }
@@ -91,7 +92,7 @@ describe('splash advert', () => {
   });
 
   it('first start: writes the fetch time, shows the advert from its address, downloads it and stores its path', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route('/Public/flash/a.png', { bytes: PICTURE, contentType: 'image/png' });
     await app.start();
@@ -108,7 +109,7 @@ describe('splash advert', () => {
     { age: 23 + 59 / 60, asks: false },
     { age: 24, asks: true },
   ])('a cache $age hours old asks again: $asks', async ({ age, asks }) => {
-    app = createTestApp();
+    app = createPackageTestApp();
     const flash = await cachePicture('a.png');
     app.localStore.setItem('flash', flash);
     app.localStore.setItem('fl_time1', hoursAgo(age));
@@ -123,7 +124,7 @@ describe('splash advert', () => {
   });
 
   it('the same file name after 24 hours: deletes the cached file and downloads it again 1000 ms later', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     const flash = await cachePicture('a.png');
     app.localStore.setItem('flash', flash);
     app.localStore.setItem('fl_time1', hoursAgo(30));
@@ -141,7 +142,7 @@ describe('splash advert', () => {
   });
 
   it('a stored path whose file is gone counts as no picture: the advert is fetched and shown from its address', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     app.localStore.setItem('flash', app.files.toDevicePath('_downloads/image/flash/a.png'));
     app.localStore.setItem('fl_time1', hoursAgo(1));
     app.http.route(ADVERT, advertReply('a.png'));
@@ -159,7 +160,7 @@ describe('splash advert', () => {
     ['a name that would leave its folder', { json: { success: 1, data: [{ img_url: `${TEST_SERVER}/Public/flash/..%2F..%2Fx.png` }] } }],
     ['a refused reply', { json: { success: 0, info: 'no' } }],
   ])('%s downloads nothing and stores nothing', async (_label, reply) => {
-    app = createTestApp();
+    app = createPackageTestApp();
     app.http.route(ADVERT, reply);
     await app.start();
     await app.ready('guide');
@@ -170,7 +171,7 @@ describe('splash advert', () => {
   });
 
   it('a failed advert request shows "连接失败！"; a failed download leaves "flash" as it was', async () => {
-    app = createTestApp();
+    app = createPackageTestApp();
     app.http.route(ADVERT, { fail: true });
     await app.start();
     await app.ready('guide');
@@ -178,7 +179,7 @@ describe('splash advert', () => {
     expect(app.dialogs.toasts).toEqual(['连接失败！']);
     app.dispose();
 
-    app = createTestApp();
+    app = createPackageTestApp();
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route('/Public/flash/a.png', { text: 'gone', status: 404 });
     await app.start();

@@ -1,6 +1,7 @@
+import { createPackageTestApp, testKey } from '../testing/page_test.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOGGLE_POPOVER, topPopover } from '../common/top_popover.ts';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { type TestApp } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import { createPushNotices } from './push_notices.ts';
 import { createTabFrame } from './tab_frame.ts';
@@ -19,8 +20,8 @@ const stub: Page = (ctx) => {
 
 describe('topPopover', () => {
   it('the frame routine toggles the shown tab’s menu; an entry opens its page and closes the menu', async () => {
-    app = createTestApp({ pages: { frame: stub, 'tab/a': tabWithPopover, 'tab/b': tabWithPopover, 'app/print_loc': stub, 'app/saomiao': stub } });
-    const host = await app.start('frame', 'frame');
+    app = createPackageTestApp({ pages: { frame: stub, 'tab/a': tabWithPopover, 'tab/b': tabWithPopover, 'app/print_loc': stub, 'app/saomiao': stub } });
+    const host = await app.start(testKey('frame'));
     const frame = createTabFrame({ windows: host.windows, os: 'Android', tabs: [{ id: 'a', path: 'tab/a' }, { id: 'b', path: 'tab/b' }], styles: { top: 45, bottom: 50 } });
     frame.mountAll();
     await app.ready('a');
@@ -51,8 +52,8 @@ describe('topPopover', () => {
 
 describe('push client identifiers', () => {
   it('shows them one alert after another, the heading first', async () => {
-    app = createTestApp({ pages: { frame: stub }, pushClientId: 'cid-7' });
-    const host = await app.start('frame', 'frame');
+    app = createPackageTestApp({ pages: { frame: stub }, pushClientId: 'cid-7' });
+    const host = await app.start(testKey('frame'));
     const notices = createPushNotices({ platform: app.platform, windows: host.windows, badge: { mark() {}, clear() {} } });
     const done = notices.showPushIdentifiers();
     const messages: string[] = [];

@@ -1,12 +1,10 @@
 // Tab windows of a main frame: created once, then only shown and hidden, so every tab
 // keeps its state. A tab fades in the first time it is shown, except on iOS.
 import { TOGGLE_POPOVER } from '../common/top_popover.ts';
-import type { OsName, Windows, WindowStyle } from '../platform/types.ts';
+import type { AnyWindowKey, OsName, Windows, WindowStyle } from '../platform/types.ts';
 
-export interface TabSpec {
-  readonly id: string;
-  readonly path: string;
-}
+/** A tab is the window it shows. */
+export type TabSpec = AnyWindowKey;
 
 export const TAB_FADE_MS = 300;
 
@@ -30,34 +28,33 @@ export function createTabFrame(options: {
   const { windows, tabs } = options;
   const first = tabs[0];
   if (!first) throw new Error('a frame needs at least one tab');
-  let active = first.id;
+  let active = first;
   const shownOnce = new Set<string>([first.id]);
   const styles: WindowStyle = { render: 'always', ...options.styles };
 
   return {
     get active() {
-      return active;
+      return active.id;
     },
     mountAll() {
-      tabs.forEach((tab, i) => windows.mount(tab.path, tab.id, styles, { hidden: i > 0 }));
+      tabs.forEach((tab, i) => windows.mount(tab, styles, { hidden: i > 0 }));
     },
     switchTo(target) {
-      if (target === active || !tabs.some((t) => t.id === target)) return false;
-      if (options.os === 'iOS' || shownOnce.has(target)) {
-        windows.show(target);
+      const next = tabs.find((t) => t.id === target);
+      if (!next || next.id === active.id) return false;
+      if (options.os === 'iOS' || shownOnce.has(next.id)) {
+        windows.show(next);
       } else {
-        shownOnce.add(target);
-        windows.show(target, 'fade-in', TAB_FADE_MS);
+        shownOnce.add(next.id);
+        windows.show(next, 'fade-in', TAB_FADE_MS);
       }
       windows.hide(active);
-      active = target;
+      active = next;
       return true;
     },
     toggleTopPopover() {
-      const tab = tabs.find((t) => t.id === active);
-      if (!tab) return;
-      windows.runCommand(tab.id, TOGGLE_POPOVER);
-      windows.mount(tab.path, tab.id, styles);
+      windows.runCommand(active, TOGGLE_POPOVER);
+      windows.mount(active, styles);
     },
   };
 }

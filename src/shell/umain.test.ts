@@ -1,5 +1,7 @@
+import { createPackageTestApp } from '../testing/page_test.ts';
+import { WIN } from '../common/window_registry.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp, type TestAppOptions } from '../platform/test/index.ts';
+import { type TestApp, type TestAppOptions } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import type { WindowOp } from '../platform/windows.ts';
 
@@ -25,8 +27,8 @@ afterEach(() => {
 });
 
 async function startFrame(options: TestAppOptions = {}) {
-  app = createTestApp({ local: { user_info: JSON.stringify(USER) }, ...options, pages: { ...STUBS, ...options.pages } });
-  const frame = await app.start('Umain', 'Umain');
+  app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, ...options, pages: { ...STUBS, ...options.pages } });
+  const frame = await app.start(WIN.Umain);
   await vi.advanceTimersByTimeAsync(0);
   return frame;
 }
@@ -112,7 +114,7 @@ describe('tab switching', () => {
     const frame = await startFrame();
     tab('咨询');
     const mark = app.ops.length;
-    frame.windows.send('Umain', 'gohome');
+    frame.windows.send(WIN.Umain, 'gohome', {});
     expect(opsFrom(mark).slice(1)).toEqual([
       { op: 'show', id: 'home', aniShow: undefined, duration: undefined },
       { op: 'hide', id: 'ask' },
@@ -142,8 +144,8 @@ describe('the 我 badge', () => {
     { count: 0, text: '0', shown: false },
   ])('badgeEvent with count $count shows "$text"', async ({ count, text, shown }) => {
     const frame = await startFrame();
-    frame.windows.send('Umain', 'badgeEvent', { id: 'chatBadge', count: 5 });
-    frame.windows.send('Umain', 'badgeEvent', { id: 'chatBadge', count });
+    frame.windows.send(WIN.Umain, 'badgeEvent', { id: 'chatBadge', count: 5 });
+    frame.windows.send(WIN.Umain, 'badgeEvent', { id: 'chatBadge', count: count as number });
     expect(badge()).toEqual({ text, shown });
   });
 });
@@ -156,11 +158,11 @@ describe('side menu', () => {
     const frame = await startFrame();
     await vi.advanceTimersByTimeAsync(300);
     const mark = app.ops.length;
-    frame.windows.send('Umain', 'menus:swiperight');
-    frame.windows.send('Umain', 'menus:swiperight');
+    frame.windows.send(WIN.Umain, 'menus:swiperight', {});
+    frame.windows.send(WIN.Umain, 'menus:swiperight', {});
     expect([menuShown(), maskShown()]).toEqual([true, true]);
-    frame.windows.send('Umain', 'menus:swipeleft');
-    frame.windows.send('Umain', 'menus:swipeleft');
+    frame.windows.send(WIN.Umain, 'menus:swipeleft', {});
+    frame.windows.send(WIN.Umain, 'menus:swipeleft', {});
     expect([menuShown(), maskShown()]).toEqual([false, false]);
     const menuOps = app.ops.slice(mark).filter((op) => (op.op === 'show' || op.op === 'hide') && op.id === 'edi_menu');
     expect(menuOps.map((op) => op.op)).toEqual(['show', 'hide']);
@@ -178,8 +180,8 @@ describe('side menu', () => {
 
   it('passes each academy on to home as sch, and the title follows it', async () => {
     const frame = await startFrame();
-    frame.windows.send('Umain', 'academy', { str: '复旦大学' });
-    frame.windows.send('Umain', 'academy', { str: '复旦大学' });
+    frame.windows.send(WIN.Umain, 'academy', { str: '复旦大学' });
+    frame.windows.send(WIN.Umain, 'academy', { str: '复旦大学' });
     expect(app.eventsTo('home', 'sch').map((e) => e.payload)).toEqual([{ sre: '复旦大学' }, { sre: '复旦大学' }]);
     expect(frame.$('#wdwz')!.textContent).toBe('复旦大学');
   });
@@ -200,10 +202,10 @@ describe('back key', () => {
 
   it('while the side menu is open closes the menu and keeps it', async () => {
     const { edi_menu: _menu, ...withRealMenu } = STUBS;
-    app = createTestApp({ local: { user_info: JSON.stringify(USER) }, pages: withRealMenu });
-    const frame = await app.start('Umain', 'Umain');
+    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, pages: withRealMenu });
+    const frame = await app.start(WIN.Umain);
     await vi.advanceTimersByTimeAsync(300);
-    frame.windows.send('Umain', 'menus:swiperight');
+    frame.windows.send(WIN.Umain, 'menus:swiperight', {});
     await app.ready('edi_menu');
     app.pressBack();
     expect(app.manager.get('edi_menu')?.isVisible()).toBe(false);
@@ -216,8 +218,8 @@ describe('push notices', () => {
   async function startWithReceivers(options: TestAppOptions = {}) {
     const frame = await startFrame(options);
     // The badge windows exist once the Me page has preloaded them.
-    await app.open('app/message', 'message');
-    await app.open('app/contact', 'contact');
+    await app.open(WIN.message);
+    await app.open(WIN.contact);
     return frame;
   }
   const badgeEventsFrom = (start: number) =>
@@ -306,7 +308,7 @@ describe('push notices', () => {
   it('the listeners end with the frame', async () => {
     await startFrame();
     expect(app.push.listeners()).toEqual({ receive: 1, tap: 1 });
-    app.window('Umain').windows.close('Umain');
+    app.window('Umain').windows.close(WIN.Umain);
     expect(app.push.listeners()).toEqual({ receive: 0, tap: 0 });
   });
 });

@@ -10,18 +10,18 @@ import type { Page } from '../platform/types.ts';
 import { askIcon, communityIcon, homeIcon, locationIcon, meIcon } from './frame_icons.ts';
 import { createPushNotices, listenForPush } from './push_notices.ts';
 import { createTabFrame, type TabSpec } from './tab_frame.ts';
+import { WIN } from '../common/window_registry.ts';
 
 export const TAB_BAR_HEIGHT = 50;
-export const MENU_ID = 'edi_menu';
 export const MENU_DELAY_MS = 300;
 export const BACK_WINDOW_MS = 1000;
 
 /** `subpagesId` and `subpages`, in tab bar order. */
 export const UMAIN_TABS: readonly (TabSpec & { label: string; icon: () => TemplateResult })[] = Object.freeze([
-  { id: 'home', path: 'app/UNI/home', label: '首页', icon: homeIcon },
-  { id: 'room', path: 'app/UNI/room', label: '社区', icon: communityIcon },
-  { id: 'ask', path: 'app/ask', label: '咨询', icon: askIcon },
-  { id: 'person', path: 'app/person', label: '我', icon: meIcon },
+  { ...WIN.home, label: '首页', icon: homeIcon },
+  { ...WIN.room, label: '社区', icon: communityIcon },
+  { ...WIN.ask, label: '咨询', icon: askIcon },
+  { ...WIN.person, label: '我', icon: meIcon },
 ]);
 
 const page: Page = (ctx) => {
@@ -56,7 +56,7 @@ const page: Page = (ctx) => {
     if (frame.switchTo(target)) view();
   };
 
-  const menu = () => windows.lookup(MENU_ID) ?? windows.preload(MENU_ID, MENU_ID, { left: 0, width: '70%', zindex: 9997 });
+  const menu = () => windows.lookup(WIN.edi_menu) ?? windows.preload(WIN.edi_menu, { left: 0, width: '70%', zindex: 9997 });
   const openMenu = () => {
     if (state.showMenu) return;
     windows.show(menu());
@@ -65,7 +65,7 @@ const page: Page = (ctx) => {
   };
   const _closeMenu = () => {
     if (!state.showMenu) return;
-    windows.hide(MENU_ID);
+    windows.hide(WIN.edi_menu);
     state.showMenu = false;
     view();
   };
@@ -123,7 +123,7 @@ const page: Page = (ctx) => {
     // The title names the school whose lists the home tab now shows.
     state.school = payload.str;
     view();
-    windows.send('home', 'sch', { sre: payload.str });
+    windows.send(WIN.home, 'sch', { sre: payload.str });
   });
   ctx.on('gohome', () => tapTab('home'));
   ctx.on('badgeEvent', (payload) => {

@@ -6,8 +6,8 @@ import { createDownloader } from '../downloader.ts';
 import { createFileSystem } from '../files.ts';
 import { createHttpClient } from '../http.ts';
 import { createMemoryFileBackend } from '../memory_files.ts';
-import type { Extras, FileSystem, OsName, Page, Platform, Settings, WindowHandle, Windows } from '../types.ts';
-import { createWindowManager, type WindowManager, type WindowOp } from '../windows.ts';
+import type { AnyPage, AnyWindowKey, Extras, FileSystem, OsName, Page, Platform, Settings, WindowHandle, WindowKey, WindowRef, Windows } from '../types.ts';
+import { createWindowManager, START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import {
   createFakeBridge,
   createRecordedFeedback,
@@ -76,6 +76,8 @@ export interface TestAppOptions {
   persistent?: Record<string, string>;
   /** Pages by path that replace or add to the app's own. */
   pages?: Record<string, Page>;
+  /** The app package; without it only `pages` can be opened. */
+  loadPage?: (path: string) => Promise<AnyPage>;
   immersive?: boolean;
   statusBarHeight?: number;
   pushClientId?: string;
@@ -136,16 +138,16 @@ export interface TestApp {
   readonly errors: unknown[];
   readonly container: HTMLElement;
   /** Starts the app at a page as its start window (default: the launch page). */
-  start(path?: string, id?: string): Promise<TestWindow>;
+  start<X extends object>(key?: WindowKey<X>, extras?: X): Promise<TestWindow>;
   /** Opens a page as a top-level window, as another page would. */
-  open(path: string, id: string, extras?: Extras): Promise<TestWindow>;
+  open<X extends object>(key: WindowKey<X>, extras?: X): Promise<TestWindow>;
   /** A window that is open now; throws when there is none. */
-  window(id: string): TestWindow;
-  has(id: string): boolean;
+  window(ref: WindowRef | string): TestWindow;
+  has(ref: WindowRef | string): boolean;
   /** Waits until the window's page has started. */
-  ready(id: string): Promise<TestWindow>;
+  ready(ref: WindowRef | string): Promise<TestWindow>;
   /** Events the manager delivered to a window, by name. */
-  eventsTo(id: string, name?: string): Array<{ name: string; payload: Readonly<Record<string, unknown>> }>;
+  eventsTo(ref: WindowRef | string, name?: string): Array<{ name: string; payload: Readonly<Record<string, unknown>> }>;
   pressBack(): void;
   dispose(): void;
 }
@@ -230,7 +232,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const runtime = createFakeRuntime(options.os ?? 'Android', options.version ?? '1.0.0', {
     restart: () => {
       manager?.closeAll();
-      manager?.start('index', 'index');
+      manager?.start(START_WINDOW);
     },
     quit: () => manager?.closeAll(),
   });
@@ -263,11 +265,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     downloader: createDownloader(http.fetch, files),
   };
 
-  const loadPage = async (path: string): Promise<Page> => {
+  const loadPage = async (path: string): Promise<AnyPage> => {
     const own = options.pages?.[path];
     if (own) return own;
-    const { loadPage: loadAppPage } = await import('../../pages.ts');
-    return loadAppPage(path);
+    if (options.loadPage) return options.loadPage(path);
+    throw new Error(`no page "${path}" in this test app`);
   };
 
   manager = createWindowManager({
@@ -284,9 +286,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   });
   const m = manager;
 
-  const ready = async (id: string) => {
-    await m.whenReady(id);
-    return wrapWindow(m, id);
+  const idOf = (ref: WindowRef | string) => (typeof ref === 'string' ? ref : ref.id);
+  const ready = async (ref: WindowRef | string) => {
+    await m.whenReady(idOf(ref));
+    return wrapWindow(m, idOf(ref));
   };
 
   return {
@@ -315,20 +318,21 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ops,
     errors,
     container,
-    async start(path = 'index', id = 'index') {
-      m.start(path, id);
-      return ready(id);
+    async start(key: AnyWindowKey = START_WINDOW, extras?: object) {
+      m.start(key, (extras ?? {}) as Extras);
+      return ready(key);
     },
-    async open(path, id, extras = {}) {
+    async open(key, extras) {
       const opener = m.list()[0];
-      if (opener) m.windowsFor(opener.id).open(id, path, extras);
-      else m.start(path, id, extras);
-      return ready(id);
+      if (opener) m.windowsFor(opener.id).open(key, extras);
+      else m.start(key, (extras ?? {}));
+      return ready(key);
     },
-    window: (id) => wrapWindow(m, id),
-    has: (id) => m.get(id) !== null,
+    window: (ref) => wrapWindow(m, idOf(ref)),
+    has: (ref) => m.get(idOf(ref)) !== null,
     ready,
-    eventsTo(id, name) {
+    eventsTo(ref, name) {
+      const id = idOf(ref);
       return ops
         .filter((op): op is Extract<WindowOp, { op: 'event' }> => op.op === 'event' && op.id === id)
         .filter((op) => name === undefined || op.name === name)

@@ -3,8 +3,8 @@
 import { createDownloader } from '../downloader.ts';
 import { createFileSystem } from '../files.ts';
 import { createHttpClient } from '../http.ts';
-import type { OsName, Page, Platform, Settings } from '../types.ts';
-import type { WindowManager, WindowOp } from '../windows.ts';
+import type { AnyPage, OsName, Platform, Settings } from '../types.ts';
+import { START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import { createCredentialStore } from './credentials.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
 import { createWebCompressor } from './compressor.ts';
@@ -26,7 +26,7 @@ export interface WebAppOptions {
   settings: Settings;
   version: string;
   os: OsName;
-  loadPage(path: string): Promise<Page>;
+  loadPage(path: string): Promise<AnyPage>;
   onOp?(op: WindowOp): void;
 }
 
@@ -51,7 +51,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
   };
   const start = () => {
     options.container.replaceChildren();
-    manager?.start('index', 'index');
+    manager?.start(START_WINDOW);
   };
 
   const platform: Platform = {

@@ -1,12 +1,12 @@
 // Browser wiring of the window manager: the browser's back button and Escape act as the
 // phone's back key, a hidden page is the app going to the background.
 
-import type { Page, Platform } from '../types.ts';
+import type { AnyPage, Platform } from '../types.ts';
 import { createWindowManager, type WindowManager, type WindowOp } from '../windows.ts';
 
 export interface WebWindowOptions {
   container: HTMLElement;
-  loadPage(path: string): Promise<Page>;
+  loadPage(path: string): Promise<AnyPage>;
   makePlatform(block: () => () => void): Platform;
   onOp?(op: WindowOp): void;
   onRootBack(): void;

@@ -1,0 +1,42 @@
+// The named events between windows, name → payload. Senders and receivers are checked against
+// this one map; a subsystem declares its own events here too.
+
+import type { BadgeDetail } from './badge_detail.ts';
+
+type Nothing = Readonly<Record<never, never>>;
+
+/** An unread count for the frame's or a tab's badge. */
+export interface CountDetail {
+  readonly id?: string;
+  readonly count: number;
+  readonly [field: string]: unknown;
+}
+
+declare module '../platform/types.ts' {
+  interface WindowEvents {
+    /** Badge notices for the Me page, the message centre and the contacts page. */
+    pbadgeEvent: BadgeDetail;
+    mbadgeEvent: BadgeDetail;
+    tbadgeEvent: BadgeDetail;
+    /** The frame's "我" badge: 0 hides it. */
+    badgeEvent: CountDetail;
+    /** The signed-in user's IM log-in, for whichever page of the window keeps the IM session. */
+    ImLoginEvent: { readonly user_name: string; readonly user_pwd: string };
+    loadContactEvent: { readonly uid: string };
+    add_friendEvent: { readonly count: number };
+    friendEvent: { readonly count: number };
+    /** The school the home tab shows now. */
+    sch: { readonly sre: string };
+    /** The school chosen in the side menu, for the frame's title. */
+    academy: { readonly str: string };
+    /** The school the profile saved; "up" when it changed. */
+    edi_null: { readonly str: string; readonly fl: string };
+    gohome: Nothing;
+    'menus:swiperight': Nothing;
+    'menus:swipeleft': Nothing;
+    /** The PC log-in finished: the scanner closes. */
+    smback: Nothing;
+  }
+}
+
+export {};
