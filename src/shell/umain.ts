@@ -10,6 +10,7 @@ import type { Page } from '../platform/types.ts';
 import { askIcon, communityIcon, homeIcon, locationIcon, meIcon } from './frame_icons.ts';
 import { createPushNotices, listenForPush } from './push_notices.ts';
 import { createTabFrame, type TabSpec } from './tab_frame.ts';
+import { recoverTopups } from './topup_delivery.ts';
 
 export const TAB_BAR_HEIGHT = 50;
 export const MENU_ID = 'edi_menu';
@@ -115,6 +116,8 @@ const page: Page = (ctx) => {
   listenForPush(platform, ctx.disposables, notices);
   frame.mountAll();
   ctx.setTimeout(() => void menu(), MENU_DELAY_MS);
+  // Top-up payments whose reports did not get through are sent again at each start of the app.
+  void recoverTopups(ctx, String(user?.user_phone ?? ''));
 
   ctx.on('menus:swiperight', openMenu);
   ctx.on('menus:swipeleft', _closeMenu);
