@@ -55,12 +55,33 @@ describe('request encoding', () => {
   });
 });
 
+describe('the HTTP cache', () => {
+  // A log-in GET carries the password in its address and its reply: the browser's cache on
+  // disk must never hold either.
+  it.each<[string, (client: ReturnType<typeof createHttpClient>) => Promise<unknown>]>([
+    ['GET', (c) => c.request({ method: 'GET', url: 'http://h/app.php/home/login/user_login', fields: { user_pwd: 'x' } })],
+    ['POST', (c) => c.request({ method: 'POST', url: 'http://h/pc.php/home/Main/add', fields: { user_pwd: 'x' } })],
+    ['plain GET', (c) => c.getPlain('http://h/app.php/Home/AliPay/alipay/totals/10')],
+  ])('%s asks the browser to store nothing', async (_name, send) => {
+    const f = fakeFetch(() => Response.json({}));
+    await send(createHttpClient(f.fetch));
+    expect(f.calls[0]?.init.cache).toBe('no-store');
+  });
+});
+
 describe('request outcomes', () => {
   it.each<[string, () => Response, Partial<HttpRequest>, unknown]>([
     ['JSON reply', () => Response.json({ success: 1 }), {}, { kind: 'reply', status: 200, data: { success: 1 } }],
     ['bare number', () => new Response('1'), {}, { kind: 'reply', status: 200, data: 1 }],
     ['JSON behind a byte-order mark', () => new Response('\uFEFF{"a":1}'), {}, { kind: 'reply', status: 200, data: { a: 1 } }],
     ['text reply kept as sent', () => new Response('k="v"&x="y"'), { responseType: 'text' }, { kind: 'reply', status: 200, data: 'k="v"&x="y"' }],
+    [
+      'long numbers kept as their text, others as numbers',
+      () => new Response('{"trade_no":12345678901234567890,"pay_goods_num":20261228090000123,"n":9007199254740991,"f":-1.5,"e":1e3,"p":0.30000000000000004,"a":[12345678901234567891]}'),
+      {},
+      { kind: 'reply', data: { trade_no: '12345678901234567890', pay_goods_num: '20261228090000123', n: 9007199254740991, f: -1.5, e: 1000, p: 0.30000000000000004, a: ['12345678901234567891'] } },
+    ],
+    ['a repeated member: the last one counts', () => new Response('{"a":1,"a":2}'), {}, { kind: 'reply', data: { a: 2 } }],
     ['invalid JSON', () => new Response('<html>'), {}, { kind: 'error', status: 200 }],
     ['server error', () => new Response('{}', { status: 500 }), {}, { kind: 'error', status: 500 }],
     ['not found, text wanted', () => new Response('gone', { status: 404 }), { responseType: 'text' }, { kind: 'error', status: 404 }],

@@ -1,5 +1,7 @@
 // Form-encoded requests over a fetch function; the web and test platforms differ only in
 // the fetch they pass. Nothing here logs: addresses carry queries and bodies carry passwords.
+// For the same reason nothing goes into the browser's HTTP cache, which lies on disk.
+import { isSafeNumber, parse } from 'lossless-json';
 import type { Fields, HttpClient, HttpFailure, HttpRequest, HttpResult } from './types.ts';
 
 export interface HttpHooks {
@@ -24,6 +26,17 @@ function withQuery(url: string, query: string): string {
   const fragment = hash < 0 ? '' : url.slice(hash);
   const sep = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
   return `${base}${sep}${query}${fragment}`;
+}
+
+/**
+ * A reply's JSON, with every number that a binary float would change (17-digit order numbers,
+ * 20-digit trade numbers) kept as its text. A repeated member counts as JSON.parse counts it.
+ */
+export function parseReplyJson(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (value) => (isSafeNumber(value) ? Number(value) : value),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
 }
 
 type Exchange = { kind: 'done'; status: number; text: string } | HttpFailure;
@@ -77,9 +90,10 @@ export function createHttpClient(fetchFn: typeof fetch, hooks: HttpHooks = {}): 
       const isGet = req.method === 'GET';
       const url = isGet ? withQuery(req.url, form) : req.url;
       const init: RequestInit = isGet
-        ? { method: 'GET', cache: 'no-cache' }
+        ? { method: 'GET', cache: 'no-store' }
         : {
             method: 'POST',
+            cache: 'no-store',
             headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
             body: form,
           };
@@ -91,7 +105,7 @@ export function createHttpClient(fetchFn: typeof fetch, hooks: HttpHooks = {}): 
         if (req.responseType === 'text') return { kind: 'reply', data: got.text as T, status: got.status };
         try {
           // Some PHP servers put a byte-order mark in front of the JSON.
-          const data = JSON.parse(got.text.replace(/^\uFEFF/, '')) as T;
+          const data = parseReplyJson(got.text.replace(/^\uFEFF/, '')) as T;
           return { kind: 'reply', data, status: got.status };
         } catch {
           return { kind: 'error', status: got.status, message: 'invalid JSON' };
@@ -102,7 +116,7 @@ export function createHttpClient(fetchFn: typeof fetch, hooks: HttpHooks = {}): 
     },
 
     async getPlain(url, timeout) {
-      const got = await exchange(fetchFn, url, { method: 'GET', cache: 'no-cache' }, timeout, undefined);
+      const got = await exchange(fetchFn, url, { method: 'GET', cache: 'no-store' }, timeout, undefined);
       return got.kind === 'done' ? { kind: 'reply', status: got.status, text: got.text } : got;
     },
   };

@@ -1,7 +1,11 @@
 // Every app-server request of the shell screens: method, exact path, fields, time-out.
+// A request the user waits for and that has no time-out of its own gets WAIT_LIMIT_MS: a lost
+// reply must never leave a window frozen or a waiting indicator up for ever.
 
 import { endpoint } from '../common/request.ts';
 import type { Platform } from '../platform/types.ts';
+
+export const WAIT_LIMIT_MS = 10000;
 
 export interface AdvertRecord {
   img_url?: string;
@@ -50,6 +54,7 @@ export const topupRate = endpoint<Record<string, never>, TopupRate>({
   method: 'POST',
   path: '/app.php/Home/index/comm',
   blocking: true,
+  timeout: WAIT_LIMIT_MS,
 });
 
 /** The order paths; the whole number of yuan follows the last "/". */
@@ -67,7 +72,7 @@ export function getPaymentOrder(
   yuan: number,
 ): ReturnType<Platform['http']['getPlain']> {
   const path = paymentOrderPath[channel];
-  return platform.http.getPlain(`${platform.settings.serverBase}${path}${yuan}`).then((result) => {
+  return platform.http.getPlain(`${platform.settings.serverBase}${path}${yuan}`, WAIT_LIMIT_MS).then((result) => {
     if (result.kind !== 'reply') platform.console.failure(result.kind, path);
     return result;
   });
@@ -77,12 +82,14 @@ export const topupReport = endpoint<TopupReport>({
   method: 'POST',
   path: '/app.php/Home/index/pay_info',
   blocking: true,
+  timeout: WAIT_LIMIT_MS,
 });
 
 export const topupCredit = endpoint<{ credit: number; user_phone: string }>({
   method: 'POST',
   path: '/app.php/Home/index/change_credit',
   blocking: true,
+  timeout: WAIT_LIMIT_MS,
 });
 
 export const topupRecords = endpoint<{ pay_userphone: string }, TopupRecord[]>({
@@ -225,6 +232,7 @@ export type LoginRecord = Record<string, unknown> & { user_pwd?: unknown };
 export const userLogin = endpoint<{ user_phone: string; user_pwd: string }, LoginRecord>({
   method: 'GET',
   path: '/app.php/home/login/user_login',
+  timeout: WAIT_LIMIT_MS,
 });
 
 /** `type` 1 registration, 2 password reset. */
@@ -232,6 +240,7 @@ export const sendPhoneMessage = endpoint<{ user_phone: string; type: 1 | 2 }>({
   method: 'GET',
   path: '/app.php/Home/Login/sendPhoneMessage',
   blocking: true,
+  timeout: WAIT_LIMIT_MS,
 });
 
 export interface RegisteredAccount {
@@ -256,12 +265,14 @@ export const userReg = endpoint<
   method: 'GET',
   path: '/app.php/Home/Login/user_reg',
   blocking: true,
+  timeout: WAIT_LIMIT_MS,
 });
 
 export const changePwd = endpoint<{ user_phone: string; user_pwd: string; check_pwd: string; phoneCode: string }>({
   method: 'GET',
   path: '/app.php/home/Login/change_pwd',
   blocking: true,
+  timeout: WAIT_LIMIT_MS,
 });
 
 export const serviceAgreement = endpoint<Record<string, never>, { deal?: unknown }>({

@@ -7,7 +7,7 @@ import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 import { readOrder as orderOnSheet } from '../platform/web/payment.ts';
 import { NO_RATE, PAID_NOT_CREDITED, wxOrderNumber } from './chongzhi.ts';
-import { MAX_REFUSALS, PENDING_TOPUPS_KEY, readPending, type PendingTopup } from './topup_pending.ts';
+import { MAX_REFUSALS, PENDING_TOPUPS_KEY, topupQueue, type PendingTopup } from './topup_pending.ts';
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000', nick_name: '林雅', user_sc: 1, credit: 120, user_ms: 600 };
 const COMM = '/app.php/Home/index/comm';
@@ -66,6 +66,9 @@ const fields = (page: TestWindow) => ({
 });
 
 const outlined = (page: TestWindow) => page.$$('.cz-tile-on').map((t) => t.textContent?.trim());
+
+/** The payments kept in the persistent store. */
+const keptPayments = () => topupQueue(app.persistentStore).list();
 
 const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
 
@@ -253,7 +256,7 @@ describe('paying', () => {
     // The payment is written down before it is reported.
     const keptWhenReported: number[] = [];
     app.http.route(PAY_INFO, () => {
-      keptWhenReported.push(readPending(app.persistentStore).length);
+      keptWhenReported.push(keptPayments().length);
       return { json: { success: 1 } };
     });
     app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 220 } } });
@@ -345,8 +348,8 @@ describe('a completed payment whose reports fail is not lost', () => {
     await answerDialog(PAID_NOT_CREDITED, '支付完成');
     expect(app.dialogs.shown.map((d) => d.message)).not.toContain('您已取消支付！');
     expect(server.state.users['13800138000']!.credit).toBe(120);
-    const kept = readPending(app.persistentStore);
-    expect(kept).toEqual([expect.objectContaining({ stage: 'info', credit: 100, user_phone: '13800138000', refusals: 1 })]);
+    const kept = keptPayments();
+    expect(kept).toEqual([expect.objectContaining({ step: 0, body: expect.objectContaining({ credit: 100 }), owner: '13800138000', refusals: 1 })]);
     expect(app.http.to(CREDIT)).toEqual([]);
 
     // The provider's word arrives; the next start of the page reports again.
@@ -379,7 +382,7 @@ describe('a completed payment whose reports fail is not lost', () => {
     page.tap('微信支付');
     await answerDialog(PAID_NOT_CREDITED, '支付完成');
     expect(app.dialogs.toasts).not.toContain('连接失败！');
-    expect(readPending(app.persistentStore)).toEqual([expect.objectContaining({ stage: 'credit', refusals: 0 })]);
+    expect(keptPayments()).toEqual([expect.objectContaining({ step: 1, refusals: 0, unanswered: true })]);
 
     page.windows.close();
     page = await openTopup();
@@ -392,23 +395,41 @@ describe('a completed payment whose reports fail is not lost', () => {
   function pendingOf(phone: string, refusals: number): PendingTopup {
     return {
       id: 'T9',
-      stage: 'info',
-      report: { pay_type: '支付宝付款', pay_userphone: phone, pay_state: 1, pay_goods: 'x', pay_total: '5.00', pay_goods_num: 'T9' },
-      credit: 50,
-      user_phone: phone,
+      owner: phone,
       at: '2026-12-27 10:00:00',
+      body: {
+        report: { pay_type: '支付宝付款', pay_userphone: phone, pay_state: 1, pay_goods: 'x', pay_total: '5.00', pay_goods_num: 'T9' },
+        credit: 50,
+      },
+      step: 0,
       refusals,
+      failures: 0,
+      unanswered: false,
+      nextAt: 0,
+      lease: null,
     };
   }
 
-  it('refused for good after repeated refusals: dropped, and the user told to ask for help', async () => {
+  it('after repeated refusals the user is told to ask for help, and the payment stays kept', async () => {
     makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13800138000', MAX_REFUSALS - 1)]) });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     app.http.route(PAY_INFO, { json: { success: 0, info: '未找到该订单' } });
     await openTopup();
-    await answerDialog('一笔付款（¥5.00）未能确认到账，请联系客服处理。订单号：T9', '充值');
-    expect(app.persistentStore.getItem(PENDING_TOPUPS_KEY)).toBeNull();
+    await answerDialog('一笔付款（¥5.00）的积分仍未确认到账，应用将继续自动确认；如长时间未到账，请联系客服处理。订单号：T9', '充值');
+    expect(keptPayments()).toEqual([expect.objectContaining({ id: 'T9', refusals: MAX_REFUSALS })]);
     expect(app.http.to(CREDIT)).toEqual([]);
+  });
+
+  it('a payment kept by the earlier form of the app is reported from where it stood', async () => {
+    const earlier = { id: 'T9', stage: 'credit', report: pendingOf('13800138000', 0).body.report, credit: 50, user_phone: '13800138000', at: '2026-12-27 10:00:00', refusals: 2 };
+    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([earlier]) });
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
+    app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 170 } } });
+    await openTopup();
+    await answerDialog('您之前的一笔付款（¥5.00）已确认，50积分已到账！');
+    expect(app.http.to(PAY_INFO)).toEqual([]);
+    expect(app.http.to(CREDIT).map((r) => r.fields)).toEqual([{ credit: '50', user_phone: '13800138000' }]);
+    expect(app.persistentStore.getItem(PENDING_TOPUPS_KEY)).toBeNull();
   });
 
   it("another user's kept report waits for that user", async () => {
@@ -417,6 +438,161 @@ describe('a completed payment whose reports fail is not lost', () => {
     await openTopup();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.http.to(PAY_INFO)).toEqual([]);
-    expect(readPending(app.persistentStore)).toHaveLength(1);
+    expect(keptPayments()).toHaveLength(1);
+  });
+});
+
+describe('kept payments: credited once, no false alarm, one delivery at a time', () => {
+  const SERVER_PASSWORD = 'tavik2026';
+
+  /** Opens the top-up page afresh, as a user coming back to it. */
+  async function reopen() {
+    if (app.has('chongzhi')) app.window('chongzhi').windows.close();
+    return openTopup();
+  }
+
+  it('a late confirmation refused many times is still credited once when it arrives', async () => {
+    makeApp();
+    const server = useServer();
+    setLateConfirmation(server.state, true);
+    const page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('支付宝支付');
+    await answerDialog(PAID_NOT_CREDITED, '支付完成');
+    const id = keptPayments()[0]!.id;
+
+    // Many openings while the provider's word is held back: refused each time, never dropped.
+    for (let opening = 2; opening <= 8; opening++) {
+      await vi.advanceTimersByTimeAsync(30 * 60_000);
+      await reopen();
+      if (opening === MAX_REFUSALS) {
+        await answerDialog(`一笔付款（¥10.00）的积分仍未确认到账，应用将继续自动确认；如长时间未到账，请联系客服处理。订单号：${id}`, '充值');
+      }
+      await until(() => app.http.to(PAY_INFO).length === opening, `report ${opening}`);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(keptPayments()).toEqual([expect.objectContaining({ refusals: opening })]);
+    }
+    expect(app.dialogs.toasts.at(-1)).toBe('您有一笔付款的积分到账暂未确认，应用将自动再次确认，请勿重复付款');
+    expect(app.dialogs.shown.map((d) => d.message)).not.toContain('您已取消支付！');
+    expect(server.state.users['13800138000']!.credit).toBe(120);
+
+    setLateConfirmation(server.state, false);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    await reopen();
+    await answerDialog('您之前的一笔付款（¥10.00）已确认，100积分已到账！', '新Orvel');
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+    expect(JSON.parse(app.localStore.getItem('user_info')!)).toMatchObject({ credit: 220 });
+    expect(keptPayments()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    await reopen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(CREDIT)).toHaveLength(1);
+  });
+
+  it('kept payments are not sent at every opening: the wait grows after each refusal', async () => {
+    makeApp();
+    const server = useServer();
+    setLateConfirmation(server.state, true);
+    const page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('支付宝支付');
+    await answerDialog(PAID_NOT_CREDITED);
+    // The first resend comes at the next opening, as the user was told.
+    await reopen();
+    await until(() => app.http.to(PAY_INFO).length === 2);
+    // Then 30 s must pass, then 60 s.
+    await vi.advanceTimersByTimeAsync(29_000);
+    await reopen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(PAY_INFO)).toHaveLength(2);
+    expect(app.dialogs.toasts.at(-1)).toBe('您有一笔付款的积分到账暂未确认，应用将自动再次确认，请勿重复付款');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await reopen();
+    await until(() => app.http.to(PAY_INFO).length === 3);
+    await vi.advanceTimersByTimeAsync(59_000);
+    await reopen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(PAY_INFO)).toHaveLength(3);
+  });
+
+  it('a change_credit that was applied but whose reply was lost: the right balance, no false alarm', async () => {
+    makeApp();
+    const server = useServer();
+    await app.credentials.set('user_pwd', SERVER_PASSWORD);
+    app.localStore.setItem('user_phone', '13800138000');
+    // The server credits, and the reply never reaches the phone.
+    app.http.once(CREDIT, async (req) => {
+      await server.app.request(CREDIT, { method: 'POST', body: new URLSearchParams(req.fields) });
+      return { fail: true };
+    });
+    const page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('微信支付');
+    await answerDialog(PAID_NOT_CREDITED, '支付完成');
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+    expect(JSON.parse(app.localStore.getItem('user_info')!)).toMatchObject({ credit: 120 });
+
+    await app.start(WIN.person);
+    await reopen();
+    await until(() => app.dialogs.toasts.includes('您之前的一笔付款（¥10）的积分应已到账，请以“我”页面的积分为准'), 'the toast');
+    expect(app.http.to(CREDIT)).toHaveLength(2);
+    // The record read again from the server: the Me page shows the truth, and no password was kept with it.
+    expect(JSON.parse(app.localStore.getItem('user_info')!)).toMatchObject({ credit: 220 });
+    expect(app.localStore.getItem('user_info')).not.toContain(SERVER_PASSWORD);
+    expect(app.ops).toContainEqual({ op: 'reload', id: 'person' });
+    expect(keptPayments()).toEqual([]);
+    const alarms = app.dialogs.shown.map((d) => d.message).filter((m) => /联系客服|取消支付|暂未确认/.test(m));
+    expect(alarms).toEqual([]);
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+  });
+
+  it('two top-up windows recovering at once send one report per order, and the removal stands', async () => {
+    makeApp();
+    const server = useServer();
+    setLateConfirmation(server.state, true);
+    const page = await openTopup();
+    await until(() => fields(page).credits === '100');
+    page.tap('支付宝支付');
+    await answerDialog(PAID_NOT_CREDITED);
+    setLateConfirmation(server.state, false);
+
+    // The report is slow to come back; the user leaves and comes back while it is out.
+    let release = () => {};
+    app.http.once(PAY_INFO, (req) => new Promise((resolve) => {
+      release = () =>
+        void Promise.resolve(server.app.request(PAY_INFO, { method: 'POST', body: new URLSearchParams(req.fields) })).then(async (r) => resolve({ json: await r.json() }));
+    }));
+    await reopen();
+    await until(() => app.http.to(PAY_INFO).length === 2);
+    await reopen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(PAY_INFO)).toHaveLength(2);
+
+    // The first delivery goes on without its page, to the end.
+    release();
+    await until(() => app.http.to(CREDIT).length === 1 && keptPayments().length === 0, 'the credit');
+    expect(server.state.users['13800138000']!.credit).toBe(220);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    await reopen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(PAY_INFO)).toHaveLength(2);
+    expect(app.http.to(CREDIT)).toHaveLength(1);
+    expect(keptPayments()).toEqual([]);
+  });
+
+  it('closing the top-up page while the order is out closes its indicator and opens no payment sheet', async () => {
+    makeApp();
+    app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
+    const page = await openTopup();
+    page.tap('微信支付');
+    await until(() => app.http.pending(`${WXPAY}10`).length === 1);
+    expect(app.dialogs.openWaiting()).toBe(1);
+    app.pressBack();
+    expect(app.has('chongzhi')).toBe(false);
+    expect(app.dialogs.openWaiting()).toBe(0);
+    app.http.pending(`${WXPAY}10`)[0]!.answer({ json: { prepayid: 'wx1', sign: 'S', total_fee: 1000 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.payment.requests).toEqual([]);
+    expect(app.dialogs.shown).toEqual([]);
   });
 });

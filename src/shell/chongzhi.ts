@@ -1,29 +1,29 @@
 // The top-up page: credits for money through the phone's payment channels. The server's rate
 // turns yuan into credits; the server makes the provider's order; only after the channel has
-// reported the payment are the payment and the credits reported to the server.
+// reported the payment are the payment and the credits reported to the server, from the kept
+// payment (topup_delivery.ts).
 
 import { html, render } from 'lit-html';
 import { getNowFormatDate } from '../common/dates.ts';
 import { immersed } from '../common/immersed.ts';
 import { num } from '../common/numbers.ts';
-import { callServer, type ServerResult } from '../common/request.ts';
-import { readUserInfo, saveUserInfo } from '../common/user_info.ts';
+import { callServer } from '../common/request.ts';
+import { readUserInfo } from '../common/user_info.ts';
+import { openWaiting } from '../common/waiting.ts';
 import { alipayOrderFields } from '../platform/payment_order.ts';
 import type { Page, PaymentChannel, PaymentOrder } from '../platform/types.ts';
-import { getPaymentOrder, topupCredit, topupRate, topupReport, type OrderChannel, type TopupReport } from './api.ts';
-import { IOS_NOTICE_HINT } from './push_notices.ts';
+import { getPaymentOrder, topupRate, type OrderChannel, type TopupReport } from './api.ts';
 import { titlePage } from './title_bar.ts';
-import { dropPending, keepPending, MAX_REFUSALS, readPending, type PendingTopup } from './topup_pending.ts';
+import { deliverTopup, keepTopup, keptTopups, recoverTopups } from './topup_delivery.ts';
+import { MAX_REFUSALS, type PendingTopup } from './topup_pending.ts';
 import './chongzhi.css';
-import { WIN } from '../common/window_registry.ts';
 
 export const TILES = [3, 5, 10, 30, 50] as const;
 /** One optional "+", a digit 1 to 9, then any digits. */
 export const CUSTOM_AMOUNT = /^\+?[1-9]\d*$/;
-export const TOPUP_NOTICE = '您有一条充值记录，请查看！';
-export const NOTICE_DELAY_MS = 1000;
 export const WXPAY_GOODS = '新Orvel教育';
 export const PAID_NOT_CREDITED = '付款已成功，积分暂未到账。下次打开充值页面时将自动重新提交，请勿重复付款。';
+export const STILL_UNCONFIRMED = '您有一笔付款的积分到账暂未确认，应用将自动再次确认，请勿重复付款';
 export const NO_RATE = '暂未获取到积分比例，请稍后重试！';
 
 type Tile = (typeof TILES)[number] | 'other';
@@ -86,11 +86,14 @@ export function readOrder(channel: OrderChannel, body: string, phone: string, yu
   };
 }
 
-type Delivery = 'credited' | 'refused' | 'failed' | 'refusedForGood';
+const earlierCredited = (p: PendingTopup) => `您之前的一笔付款（¥${p.body.report.pay_total}）已确认，${p.body.credit}积分已到账！`;
+const probablyCredited = (p: PendingTopup) => `您之前的一笔付款（¥${p.body.report.pay_total}）的积分应已到账，请以“我”页面的积分为准`;
+const askForHelp = (p: PendingTopup) =>
+  `一笔付款（¥${p.body.report.pay_total}）的积分仍未确认到账，应用将继续自动确认；如长时间未到账，请联系客服处理。订单号：${p.id}`;
 
 const page: Page = (ctx) => {
-  const { platform, windows } = ctx;
-  const { dialogs, persistentStore: store } = platform;
+  const { platform } = ctx;
+  const { dialogs } = platform;
   const user = readUserInfo(platform.localStore);
   const phone = typeof user?.user_phone === 'string' || typeof user?.user_phone === 'number' ? String(user.user_phone) : '';
 
@@ -115,6 +118,7 @@ const page: Page = (ctx) => {
 
   const loadChannels = async (offerInstall: boolean): Promise<boolean> => {
     const listed = await platform.payment.getChannels();
+    if (ctx.disposables.disposed) return false;
     if (listed.kind === 'error') {
       state.channelError = listed.message;
       await dialogs.alert(`获取支付通道失败：${listed.message}`);
@@ -133,6 +137,7 @@ const page: Page = (ctx) => {
 
   const askRate = async () => {
     const result = await callServer(platform, topupRate, {});
+    if (ctx.disposables.disposed) return;
     const rate = result.kind === 'done' ? num(result.reply.data?.jifen) : null;
     if (result.kind === 'done' && rate !== null && rate > 0) {
       state.rate = rate;
@@ -143,58 +148,24 @@ const page: Page = (ctx) => {
     view();
   };
 
-  const announce = () => {
-    platform.push.createMessage({ title: '', text: TOPUP_NOTICE, payload: 'LocalCZ' });
-    if (platform.runtime.os === 'iOS') void dialogs.alert(IOS_NOTICE_HINT);
-    windows.send(WIN.person, 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
-  };
-
-  /** Sends what is left of a kept report; the store follows every step. */
-  const deliver = async (entry: PendingTopup): Promise<Delivery> => {
-    let current = entry;
-    const settle = (result: Exclude<ServerResult<unknown>, { kind: 'done' }>): Delivery => {
-      if (result.kind === 'failed') return 'failed';
-      const refusals = current.refusals + 1;
-      if (refusals >= MAX_REFUSALS) {
-        dropPending(store, current.id);
-        return 'refusedForGood';
-      }
-      keepPending(store, { ...current, refusals });
-      return 'refused';
-    };
-    if (current.stage === 'info') {
-      const reported = await callServer(platform, topupReport, current.report);
-      if (reported.kind !== 'done') return settle(reported);
-      current = { ...current, stage: 'credit' };
-      keepPending(store, current);
-    }
-    const credited = await callServer(platform, topupCredit, { credit: current.credit, user_phone: current.user_phone });
-    if (credited.kind !== 'done') return settle(credited);
-    dropPending(store, current.id);
-    if (credited.reply.user_info) saveUserInfo(ctx, credited.reply.user_info);
-    return 'credited';
-  };
-
-  // A notice of the runtime, not of this window: it still comes when the page was left.
-  const announceLater = () => setTimeout(announce, NOTICE_DELAY_MS);
-
-  const lostForGood = (entry: PendingTopup) =>
-    dialogs.alert(`一笔付款（¥${entry.report.pay_total}）未能确认到账，请联系客服处理。订单号：${entry.id}`, '充值');
-
-  /** Reports kept from earlier payments of this user, oldest first. */
+  /** Payments kept from earlier, oldest first; the user hears of each one that settles. */
   const recover = async () => {
-    for (const entry of readPending(store).filter((p) => p.user_phone === phone)) {
+    const told = new Set<string>();
+    await recoverTopups(ctx, phone, async (payment, outcome) => {
       if (ctx.disposables.disposed) return;
-      const outcome = await deliver(entry);
-      if (outcome === 'credited') {
-        announceLater();
-        await dialogs.alert(`您之前的一笔付款（¥${entry.report.pay_total}）已确认，${entry.credit}积分已到账！`, '新Orvel');
-      } else if (outcome === 'refusedForGood') {
-        await lostForGood(entry);
-      } else {
-        dialogs.toast('您有一笔付款的积分到账暂未确认，下次打开充值页面时将再次确认');
+      if (outcome.kind === 'accepted') {
+        told.add(payment.id);
+        await dialogs.alert(earlierCredited(payment), '新Orvel');
+      } else if (outcome.kind === 'probablyDone') {
+        told.add(payment.id);
+        dialogs.toast(probablyCredited(payment));
+      } else if (outcome.kind === 'refused' && outcome.report.refusals === MAX_REFUSALS) {
+        told.add(payment.id);
+        await dialogs.alert(askForHelp(outcome.report), '充值');
       }
-    }
+    });
+    if (ctx.disposables.disposed) return;
+    if (keptTopups(ctx, phone).some((p) => !told.has(p.id))) dialogs.toast(STILL_UNCONFIRMED);
   };
 
   const pay = async (channelId: string) => {
@@ -224,15 +195,17 @@ const page: Page = (ctx) => {
       const yuan = state.amount;
       const credit = credits();
 
-      const waiting = dialogs.showWaiting();
+      const closeWaiting = openWaiting(ctx);
       state.orderPending = true;
       let got: Awaited<ReturnType<typeof getPaymentOrder>>;
       try {
         got = await getPaymentOrder(platform, channelId, yuan);
       } finally {
-        waiting.close();
+        closeWaiting();
         state.orderPending = false;
       }
+      // The page was left while the order came: no payment for a page that is gone.
+      if (ctx.disposables.disposed) return;
       const read = got.kind === 'reply' && got.status === 200 ? readOrder(channelId, got.text, phone, yuan, new Date()) : null;
       if (!read) {
         await dialogs.alert('获取订单信息失败！', '支付');
@@ -241,29 +214,21 @@ const page: Page = (ctx) => {
 
       const paid = await platform.payment.request(channel, read.order);
       if (paid.kind !== 'success') {
-        await dialogs.alert('您已取消支付！', '支付失败');
+        if (!ctx.disposables.disposed) await dialogs.alert('您已取消支付！', '支付失败');
         return;
       }
 
-      const entry: PendingTopup = {
+      // Paid: the payment is reported even when the page is gone meanwhile.
+      const kept = keepTopup(ctx, {
         id: read.report.pay_goods_num || `${channelId}-${Date.now()}`,
-        stage: 'info',
         report: read.report,
         credit,
-        user_phone: phone,
         at: getNowFormatDate(),
-        refusals: 0,
-      };
-      keepPending(store, entry);
-      const outcome = await deliver(entry);
-      if (outcome === 'credited') {
-        announceLater();
-        await dialogs.alert('支付成功,返回充值记录查看详情！。', '新Orvel');
-      } else if (outcome === 'refusedForGood') {
-        await lostForGood(entry);
-      } else {
-        await dialogs.alert(PAID_NOT_CREDITED, '支付完成');
-      }
+      });
+      const outcome = await deliverTopup(ctx, kept.id);
+      if (ctx.disposables.disposed) return;
+      if (outcome.kind === 'accepted') await dialogs.alert('支付成功,返回充值记录查看详情！。', '新Orvel');
+      else await dialogs.alert(PAID_NOT_CREDITED, '支付完成');
     } finally {
       state.paying = false;
     }

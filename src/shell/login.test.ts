@@ -94,6 +94,9 @@ describe('log-in replies', () => {
     expect(app.localStore.getItem('user_phone')).toBe('13813800138000');
     expect(app.localStore.keys().sort()).toEqual(['user_info', 'user_phone']);
     expect(app.credentials.dump()).toEqual({ user_pwd: SECRET });
+    // The page stays beneath the main frame, without the password in its field.
+    expect((w.$('#login-pwd') as HTMLInputElement).value).toBe('');
+    expect((w.$('#login-phone') as HTMLInputElement).value).toBe('13813800138000');
 
     const umain = app.manager.get('Umain');
     expect(umain?.parentId).toBeNull();
@@ -155,6 +158,50 @@ describe('log-in replies', () => {
     expect(app.has('Umain')).toBe(false);
     expect(app.localStore.dump()).toEqual({});
     expect(app.dialogs.toasts).toEqual(['请求失败，请稍后重试！']);
+  });
+});
+
+describe('a log-in without a reply', () => {
+  it('ends after 10 s with the failure toast, and the page can be used again', async () => {
+    vi.useFakeTimers();
+    const w = await openLogin();
+    app.http.route(LOGIN, { hang: true });
+    fill(w, '13812345678', 'pw');
+    w.tap('登 录');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(app.dialogs.openWaiting()).toBe(1);
+    expect(app.dialogs.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.dialogs.openWaiting()).toBe(0);
+    expect(app.dialogs.toasts).toEqual(['请求失败，请稍后重试！']);
+    expect(app.console.lines).toEqual(['[failure] timeout /app.php/home/login/user_login']);
+
+    app.http.route(LOGIN, { json: { success: 0, info: '密码错误' } });
+    w.tap('登 录');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(LOGIN)).toHaveLength(2);
+    expect(app.dialogs.toasts).toEqual(['请求失败，请稍后重试！', '密码错误']);
+  });
+
+  it('leaving the app while it waits takes the indicator away, and the late reply does nothing', async () => {
+    vi.useFakeTimers();
+    app = createPackageTestApp({ pages: { guide: stub, Umain: stub } });
+    app.http.route('/app.php/home/Login/cid', { json: { success: 1 } });
+    await app.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    const w = await app.ready('login');
+    fill(w, '13812345678', 'pw');
+    w.tap('登 录');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.openWaiting()).toBe(1);
+    w.tap('button.back');
+    expect(app.runtime.events).toEqual(['quit']);
+    expect(app.dialogs.openWaiting()).toBe(0);
+    app.http.pending(LOGIN)[0]!.answer({ json: { success: 1, info: '', data: { user_name: 'lin_ya01', user_pwd: SECRET } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.toasts).toEqual([]);
+    expect(app.localStore.getItem('user_info')).toBeNull();
+    expect(app.has('Umain')).toBe(false);
   });
 });
 

@@ -10,6 +10,7 @@ import { createBase } from '../common/base.ts';
 import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { storeUserInfo, USER_PHONE_KEY, USER_PWD } from '../common/user_info.ts';
+import { openWaiting } from '../common/waiting.ts';
 import { buildImConnection } from '../im/connection.ts';
 import { loadImSettings } from '../im/im_settings.ts';
 import { OFFLINE_LOGIN, REQUEST_FAILED } from './account_form.ts';
@@ -51,17 +52,18 @@ const page: PageOf<typeof WIN.login> = (ctx) => {
     if (pwd === '') return dialogs.toast('请输入密码');
 
     busy = true;
-    const waiting = dialogs.showWaiting('登录中...');
+    const closeWaiting = openWaiting(ctx, '登录中...');
     try {
       const result = await callServer(platform, userLogin, { user_phone: phone, user_pwd: pwd });
+      if (ctx.disposables.disposed) return;
       if (result.kind === 'failed') {
         dialogs.toast(REQUEST_FAILED);
-        waiting.close();
+        closeWaiting();
         return;
       }
       const { reply } = result;
       if (result.kind === 'done') {
-        waiting.close();
+        closeWaiting();
         const record = reply.data;
         if (record === null || typeof record !== 'object' || Array.isArray(record)) {
           platform.console.failure('no user record', userLogin.path);
@@ -69,6 +71,9 @@ const page: PageOf<typeof WIN.login> = (ctx) => {
           return;
         }
         dialogs.toast('登录成功！');
+        // The page stays beneath the main frame: the typed password must not stay in it.
+        const pwdField = ctx.root.querySelector<HTMLInputElement>('#login-pwd');
+        if (pwdField) pwdField.value = '';
         storeUserInfo(platform.localStore, record);
         platform.localStore.setItem(USER_PHONE_KEY, phone);
         const secret = record.user_pwd;
@@ -79,9 +84,9 @@ const page: PageOf<typeof WIN.login> = (ctx) => {
         return;
       }
       if (reply.success === 0) dialogs.toast(reply.info);
-      waiting.close();
+      closeWaiting();
     } finally {
-      waiting.close();
+      closeWaiting();
       busy = false;
     }
   };

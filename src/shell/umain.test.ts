@@ -312,3 +312,38 @@ describe('push notices', () => {
     expect(app.push.listeners()).toEqual({ receive: 0, tap: 0 });
   });
 });
+
+describe('kept top-up payments at the start of the app', () => {
+  const PAY_INFO = '/app.php/Home/index/pay_info';
+  const CREDIT = '/app.php/Home/index/change_credit';
+  const kept = (id: string, phone: string, nextAt = 0) => ({
+    id,
+    owner: phone,
+    at: '2026-03-01 09:00:00',
+    body: { report: { pay_type: '支付宝付款', pay_userphone: phone, pay_state: 1, pay_goods: '新Orvel积分充值', pay_total: '10.00', pay_goods_num: id }, credit: 100 },
+    step: 0,
+    refusals: 1,
+    failures: 0,
+    unanswered: false,
+    nextAt,
+    lease: null,
+  });
+
+  it('are reported again; a credit stores the new record, then the notice and the Me mark follow', async () => {
+    const later = Date.now() + 60_000;
+    const persistent = { pendingTopups: JSON.stringify([kept('T1', USER.user_phone), kept('T2', USER.user_phone, later), kept('T3', '13900000000')]) };
+    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, persistent, pages: STUBS });
+    app.http.route(PAY_INFO, { json: { success: 1, info: '' } });
+    app.http.route(CREDIT, { json: { success: 1, info: '', user_info: { ...USER, credit: 220 } } });
+    await app.start(WIN.Umain);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.to(PAY_INFO).map((r) => r.fields.pay_goods_num)).toEqual(['T1']);
+    expect(JSON.parse(app.localStore.getItem('user_info')!)).toMatchObject({ credit: 220 });
+    expect(JSON.parse(app.persistentStore.getItem('pendingTopups')!).map((r: { id: string }) => r.id)).toEqual(['T2', 'T3']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.push.notices.map((n) => n.payload)).toEqual(['LocalCZ']);
+    expect(app.eventsTo('person', 'pbadgeEvent').map((e) => e.payload)).toEqual([{ id: 'czbadge', count: 1, type: 'cz' }]);
+    // The frame tells nothing more; the top-up page speaks of what is still kept.
+    expect(app.dialogs.shown).toEqual([]);
+  });
+});

@@ -11,6 +11,7 @@ import { askIcon, communityIcon, homeIcon, locationIcon, meIcon } from './frame_
 import { createPushNotices, listenForPush } from './push_notices.ts';
 import { createTabFrame, type TabSpec } from './tab_frame.ts';
 import { WIN } from '../common/window_registry.ts';
+import { recoverTopups } from './topup_delivery.ts';
 
 export const TAB_BAR_HEIGHT = 50;
 export const MENU_DELAY_MS = 300;
@@ -115,6 +116,8 @@ const page: Page = (ctx) => {
   listenForPush(platform, ctx.disposables, notices);
   frame.mountAll();
   ctx.setTimeout(() => void menu(), MENU_DELAY_MS);
+  // Top-up payments whose reports did not get through are sent again at each start of the app.
+  void recoverTopups(ctx, String(user?.user_phone ?? ''));
 
   ctx.on('menus:swiperight', openMenu);
   ctx.on('menus:swipeleft', _closeMenu);
