@@ -35,7 +35,7 @@ describe('ZLList', () => {
     { name: 'a list that is no JSON array', stored: { loc_know: '5', ZLList: '{"id":1}' }, version: 5, fetched: true },
     { name: 'a list that is no JSON', stored: { loc_know: '5', ZLList: '[{' }, version: 5, fetched: true },
   ])('$name: fetched $fetched', async ({ stored, version, fetched }) => {
-    phone(stored, { [NEW_KNOW]: { json: { success: 1, info: '', data: FILES } } });
+    phone(stored as Record<string, string>, { [NEW_KNOW]: { json: { success: 1, info: '', data: FILES } } });
     const load = await knowFiles()(doc(version));
     expect(app.http.to(NEW_KNOW).map((r) => r.fields)).toEqual(fetched ? [{ academy: '东华大学' }] : []);
     expect(load).toEqual({ rows: fetched ? FILES : CACHED, awaitDocument: false });
