@@ -14,9 +14,10 @@ import * as frame from './routes/frame.ts';
 import * as me from './routes/me.ts';
 import * as profile from './routes/profile.ts';
 import * as account from './routes/account.ts';
+import * as learning from './routes/learning.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

@@ -1,6 +1,7 @@
 import type { State } from './state.ts';
 import { meSeed } from './fixture_me.ts';
 import { profileSeed } from './fixture_profile.ts';
+import { learningSeed } from './fixture_learning.ts';
 
 export const fixture: State = {
   advert: { name: 'tavik_ad_01.png' },
@@ -24,6 +25,7 @@ export const fixture: State = {
   smsCodes: {},
   me: meSeed,
   profile: profileSeed,
+  learning: learningSeed,
   frame: {
     schools: [
       { province: '上海市', city: '上海市', sc_name: '东华大学' },

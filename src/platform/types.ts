@@ -584,6 +584,32 @@ export interface ImClient {
   registerUser(registration: ImRegistration): Promise<ImRegistrationResult>;
 }
 
+// ---------------------------------------------------------------- screen widgets
+
+/** The Ionic components a page may use; each is made live by `define` before it behaves. */
+export type WidgetTag = 'ion-content' | 'ion-refresher' | 'ion-infinite-scroll';
+
+export interface SliderOptions {
+  /** The slide in view at start; 0 when absent. */
+  initialSlide?: number;
+  /** A move (a swipe or `slideTo`) came to rest, with the slide then in view. */
+  onSettled?(index: number): void;
+}
+
+export interface Slider {
+  readonly activeIndex: number;
+  /** Moves to a slide; speed 0 jumps there without animation. */
+  slideTo(index: number, speed?: number): void;
+  destroy(): void;
+}
+
+export interface Widgets {
+  /** Makes these tags live; until then they stay plain elements. Loaded on first use. */
+  define(tags: readonly WidgetTag[]): Promise<void>;
+  /** A slider over `el`, which holds one ".swiper-wrapper" with a ".swiper-slide" per slide. */
+  slider(el: HTMLElement, options?: SliderOptions): Slider;
+}
+
 export interface Platform {
   readonly settings: Settings;
   readonly dialogs: Dialogs;
@@ -607,4 +633,5 @@ export interface Platform {
   readonly uploader: Uploader;
   readonly scanner: BarcodeScanner;
   readonly im: ImClient;
+  readonly widgets: Widgets;
 }

@@ -27,6 +27,7 @@ import { createFakeCompressor, type FakeCompressor } from './compressor.ts';
 import { createFakeGallery, type FakeGallery } from './gallery.ts';
 import { createFakeScanner, type FakeScanner } from './scanner.ts';
 import { createFakeIm, type FakeIm } from './im.ts';
+import { createFakeWidgets, type FakeWidgets } from './widgets.ts';
 import { createFetchUploader, type RecordingUploader } from './uploader.ts';
 import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
 import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation.ts';
@@ -39,6 +40,7 @@ export { fixturePicture } from './gallery.ts';
 export { compressedMarker } from './compressor.ts';
 export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
 export type { OpenDialog, RecordedDialogs } from './dialogs.ts';
+export type { FakeWidgets, RecordedSlider } from './widgets.ts';
 
 export const TEST_SERVER = 'http://app.test';
 
@@ -131,6 +133,8 @@ export interface TestApp {
   readonly scanner: FakeScanner;
   /** The in-memory IM service: accounts, connections, scripted registrations. */
   readonly im: FakeIm;
+  /** Inert Ionic tags; every slider recorded. */
+  readonly widgets: FakeWidgets;
   readonly manager: WindowManager;
   /** Everything the window manager did, in order. */
   readonly ops: WindowOp[];
@@ -223,6 +227,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const uploader = createFetchUploader(http.fetch, files);
   const scanner = createFakeScanner();
   const im = createFakeIm();
+  const widgets = createFakeWidgets();
   const errors: unknown[] = [];
   const container = document.createElement('div');
   container.className = 'tv-app';
@@ -258,6 +263,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     uploader,
     scanner,
     im,
+    widgets,
   };
   const platform: Platform = {
     ...base,
@@ -314,6 +320,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     uploader,
     scanner,
     im,
+    widgets,
     manager: m,
     ops,
     errors,

@@ -19,6 +19,7 @@ import { createWebPush } from './push.ts';
 import { createWebScanner } from './scanner.ts';
 import { createLocalStore, createPersistentStore } from './stores.ts';
 import { createXhrUploader } from './uploader.ts';
+import { createWidgets } from './widgets.ts';
 import { createWebWindows } from './windows.ts';
 
 export interface WebAppOptions {
@@ -90,6 +91,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     uploader: createXhrUploader(files),
     scanner: createWebScanner(),
     im: createImClient(),
+    widgets: createWidgets(),
   };
 
   manager = createWebWindows({

@@ -1,0 +1,198 @@
+import { html, render } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type ScriptedAnswer, type TestApp, type TestWindow } from '../../platform/test/index.ts';
+import type { Page } from '../../platform/types.ts';
+import { callServer, endpoint } from '../request.ts';
+import { createPagedList, TEXTS, type PagedList } from './paged_list.ts';
+import type { ListForm } from './rules.ts';
+
+const LIST = '/uni.php/Home/Test/list';
+const pageOfList = endpoint<{ pageIndex: number; tab: string }>({ method: 'GET', path: LIST, timeout: 10000 });
+
+/** Rows "<tab>-1"… of a list of `total` rows, one page of them. */
+function answer(total: number, pageIndex: number, tab = ''): ScriptedAnswer {
+  const first = (pageIndex - 1) * 10;
+  const data = Array.from({ length: Math.max(0, Math.min(10, total - first)) }, (_, i) => ({ id: `${tab}${first + i + 1}`, title: `第${first + i + 1}条` }));
+  return { json: { success: 1, info: '', data, recordcount: total } };
+}
+
+let app: TestApp;
+let list: PagedList;
+let taps: Array<{ id: string | undefined; tab: string }>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  taps = [];
+});
+afterEach(() => {
+  app.dispose();
+  vi.useRealTimers();
+});
+
+async function openList(form: ListForm, totals: Record<string, number>, tabs?: string[]): Promise<TestWindow> {
+  const page: Page = (ctx) => {
+    const view = () => render(html`${(tabs ?? ['']).map((tab) => list.view(tab))}`, ctx.root);
+    list = createPagedList(ctx, {
+      form,
+      ...(tabs ? { tabs } : {}),
+      total: 'recordcount',
+      load: (pageIndex, tab) => callServer(ctx.platform, pageOfList, { pageIndex, tab }),
+      row: (record) => ({ data: { id: String(record.id) }, card: html`<span class="card">${String(record.title)}</span>` }),
+      LiEventBind: (row, tab) => taps.push({ id: row.dataset.id, tab }),
+      onChange: view,
+    });
+    view();
+  };
+  app = createTestApp({ pages: { 'test/list': page } });
+  app.http.route(LIST, (req) => answer(totals[req.fields.tab ?? ''] ?? 0, Number(req.fields.pageIndex), req.fields.tab));
+  return app.start('test/list', 'list');
+}
+
+const area = (w: TestWindow, tab = '') => w.$(`ion-content[data-tab="${tab}"]`)!;
+const rowIds = (w: TestWindow, tab = '') => [...area(w, tab).querySelectorAll<HTMLElement>('.pl-row')].map((r) => r.dataset.id);
+const foot = (w: TestWindow, tab = '') => area(w, tab).querySelector('.pl-foot')!.textContent;
+const asked = () => app.http.to(LIST).map((r) => [r.fields.tab, r.fields.pageIndex]);
+
+/** Dispatches a pull event as Ionic would, on a control that can be completed. */
+function pull(w: TestWindow, name: 'ionRefresh' | 'ionInfinite', tab = '') {
+  const control = area(w, tab).querySelector<HTMLElement & { complete?: () => void }>(name === 'ionRefresh' ? 'ion-refresher' : 'ion-infinite-scroll')!;
+  const complete = vi.fn();
+  control.complete = complete;
+  control.dispatchEvent(new CustomEvent(name, { bubbles: true }));
+  return complete;
+}
+
+describe('tabbed list', () => {
+  it('loads page 1 a second after the pull, then pages on, and ends the list', async () => {
+    const w = await openList('tabbed', { a: 15 }, ['a']);
+    expect(area(w, 'a').querySelector('ion-refresher')!.getAttribute('pull-min')).toBe('50');
+    expect(area(w, 'a').querySelector('ion-infinite-scroll')!.getAttribute('threshold')).toBe('50px');
+    expect(area(w, 'a').querySelector('.pl-refresh')!.textContent.replace(/\s+/g, '')).toBe(TEXTS.pulling + TEXTS.ready + TEXTS.refreshing);
+
+    const down = pull(w, 'ionRefresh', 'a');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked()).toEqual([['a', '1']]);
+    expect(rowIds(w, 'a')).toHaveLength(10);
+    expect(down).toHaveBeenCalledOnce();
+    expect(foot(w, 'a')).toBe(TEXTS.idle);
+
+    const up = pull(w, 'ionInfinite', 'a');
+    expect(foot(w, 'a')).toBe(TEXTS.loading);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked()).toEqual([
+      ['a', '1'],
+      ['a', '2'],
+    ]);
+    expect(rowIds(w, 'a')).toEqual(Array.from({ length: 15 }, (_, i) => `a${i + 1}`));
+    expect(up).toHaveBeenCalledOnce();
+    expect(foot(w, 'a')).toBe(TEXTS.noMore);
+    expect(area(w, 'a').querySelector('ion-infinite-scroll')!.hasAttribute('disabled')).toBe(true);
+
+    pull(w, 'ionRefresh', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rowIds(w, 'a')).toHaveLength(10);
+    expect(area(w, 'a').querySelector('ion-infinite-scroll')!.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('keeps counters per tab: a pull-up pages by its own tab’s total', async () => {
+    const w = await openList('tabbed', { a: 35, b: 5 }, ['a', 'b']);
+    await list.first_add('a');
+    await list.first_add('b');
+    pull(w, 'ionInfinite', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(foot(w, 'a')).toBe(TEXTS.idle);
+    expect(rowIds(w, 'a')).toHaveLength(20);
+    expect(rowIds(w, 'b')).toHaveLength(5);
+  });
+
+  it('inserts a page of rows in one step', async () => {
+    const w = await openList('tabbed', { a: 25 }, ['a']);
+    await list.first_add('a');
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(area(w, 'a').querySelector('.pl-rows')!, { childList: true });
+    pull(w, 'ionInfinite', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    seen.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.addedNodes).toHaveLength(10);
+  });
+
+  it('hands a tap anywhere in a row to the one row handler, with the row’s attributes', async () => {
+    const w = await openList('tabbed', { a: 3, b: 3 }, ['a', 'b']);
+    await list.first_add('a');
+    await list.first_add('b');
+    area(w, 'a').querySelector<HTMLElement>('.pl-row[data-id="a2"] .card')!.click();
+    area(w, 'b').querySelector<HTMLElement>('.pl-row[data-id="b3"]')!.click();
+    area(w, 'a').querySelector<HTMLElement>('.pl-rows')!.click();
+    expect(taps).toEqual([
+      { id: 'a2', tab: 'a' },
+      { id: 'b3', tab: 'b' },
+    ]);
+  });
+
+  it('drops the reply to a pull-up sent before a reload', async () => {
+    const w = await openList('tabbed', { a: 30 }, ['a']);
+    await list.first_add('a');
+    app.http.unroute(LIST);
+    pull(w, 'ionInfinite', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    pull(w, 'ionRefresh', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    const [stale, fresh] = app.http.pending(LIST);
+    fresh!.answer(answer(4, 1, 'new'));
+    stale!.answer(answer(30, 2, 'a'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowIds(w, 'a')).toEqual(['new1', 'new2', 'new3', 'new4']);
+    expect(foot(w, 'a')).toBe(TEXTS.idle);
+  });
+
+  it('asks the same page again after a pull-up that failed', async () => {
+    const w = await openList('tabbed', { a: 30 }, ['a']);
+    await list.first_add('a');
+    app.http.once(LIST, { fail: true });
+    const up = pull(w, 'ionInfinite', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(up).toHaveBeenCalledOnce();
+    expect(foot(w, 'a')).toBe(TEXTS.idle);
+    pull(w, 'ionInfinite', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked().map(([, p]) => p)).toEqual(['1', '2', '2']);
+    expect(rowIds(w, 'a')).toHaveLength(20);
+  });
+});
+
+describe('single lists', () => {
+  it('pull-up only: no refresher; a filter change empties the list and asks page 1 again', async () => {
+    const w = await openList('pullUpOnly', { '': 12 });
+    expect(w.$('ion-refresher')).toBeNull();
+    await list.pullfreshUp();
+    await list.pullfreshUp();
+    await list.pullfreshUp();
+    expect(asked().map(([, p]) => p)).toEqual(['1', '2']);
+    expect(foot(w)).toBe(TEXTS.noMore);
+    app.http.unroute(LIST);
+    const restarted = list.filterChange();
+    expect(rowIds(w)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    app.http.pending(LIST)[0]!.answer(answer(2, 1));
+    await restarted;
+    expect(rowIds(w)).toEqual(['1', '2']);
+    expect(foot(w)).toBe(TEXTS.idle);
+  });
+
+  it('a pull-down started by the screen shows its spinner line until the reply', async () => {
+    const w = await openList('withPullDown', { '': 3 });
+    app.http.unroute(LIST);
+    const done = list.pullfreshDown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(area(w).querySelector('.pl-down')?.textContent).toBe(TEXTS.refreshing);
+    app.http.pending(LIST)[0]!.answer(answer(3, 1));
+    await done;
+    expect(area(w).querySelector('.pl-down')).toBeNull();
+    expect(rowIds(w)).toEqual(['1', '2', '3']);
+  });
+});

@@ -1,0 +1,243 @@
+// The list screen of every server-paged list: a scrolling area with pull-down (reload page 1)
+// and pull-up (append the next page), rows inserted a page at a time, one delegated row tap.
+// A tabbed screen makes one area per tab key; a single list uses the key "".
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import type { PageContext, WidgetTag } from '../../platform/types.ts';
+import type { ServerResult } from '../request.ts';
+import {
+  filterChange,
+  firstAdd,
+  initialPaging,
+  pullDown,
+  pullUp,
+  settle,
+  type ListForm,
+  type PageRequest,
+  type Paging,
+  type Row,
+  type Settled,
+  type TotalField,
+} from './rules.ts';
+import './paged_list.css';
+
+export const TEXTS = Object.freeze({
+  pulling: '下拉可以刷新',
+  ready: '释放立即刷新',
+  refreshing: '正在刷新...',
+  idle: '上拉显示更多',
+  loading: '正在加载...',
+  noMore: '没有更多 ',
+} as const);
+
+export type PagedListContext = Pick<PageContext, 'platform' | 'disposables' | 'setTimeout'>;
+
+/** One row as a screen draws it: its card, and the values its tap passes on. */
+export interface RowView {
+  /** Set on the row as data attributes (`data-<name>`); the tap reads them back. */
+  readonly data: Readonly<Record<string, string>>;
+  readonly card: TemplateResult;
+}
+
+export interface PagedListOptions {
+  readonly form: ListForm;
+  /** The tab keys of a tabbed screen; a single list has the one key "". */
+  readonly tabs?: readonly string[];
+  readonly total: TotalField;
+  /** One page of a tab's list, with the screen's own filter fields. */
+  load(pageIndex: number, tab: string): Promise<ServerResult<unknown>>;
+  row(record: Row, tab: string): RowView;
+  /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`. */
+  LiEventBind(row: HTMLElement, tab: string): void;
+  /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens. */
+  readonly pullWaitMs?: number;
+  /** The pull texts changed: the page renders again. */
+  onChange(): void;
+}
+
+export interface PagedList {
+  /** The scrolling area of one tab. */
+  view(tab?: string): TemplateResult;
+  /** A pull-down from the screen's logic: the spinner shows and page 1 replaces the rows. */
+  pullfreshDown(tab?: string): Promise<void>;
+  /** A pull-up from the screen's logic: the next page is appended, unless the list is at its end. */
+  pullfreshUp(tab?: string): Promise<void>;
+  /** The first load of a tab: page 1, kept only when the server says done. */
+  first_add(tab: string): Promise<void>;
+  /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
+  filterChange(tab?: string): Promise<void>;
+  paging(tab?: string): Paging;
+}
+
+/** What Ionic's refresher and infinite scroll offer once they are live; inert tags have neither. */
+interface PullControl extends HTMLElement {
+  complete?: () => Promise<void> | void;
+}
+
+interface TabState {
+  paging: Paging;
+  /** A pull-down started by the screen shows its own spinner line. */
+  downShown: boolean;
+  list: HTMLUListElement | null;
+  /** Rows that came before the list was drawn. */
+  early: DocumentFragment | null;
+}
+
+export function createPagedList(ctx: PagedListContext, options: PagedListOptions): PagedList {
+  const { form } = options;
+  const keys = options.tabs && options.tabs.length > 0 ? options.tabs : [''];
+  const waitMs = options.pullWaitMs ?? (form === 'tabbed' ? 1000 : 0);
+  const tabs = new Map<string, TabState>(keys.map((k) => [k, { paging: initialPaging(form), downShown: false, list: null, early: null }]));
+
+  const tags: WidgetTag[] = form === 'pullUpOnly' ? ['ion-content', 'ion-infinite-scroll'] : ['ion-content', 'ion-refresher', 'ion-infinite-scroll'];
+  ctx.platform.widgets.define(tags).catch(() => ctx.platform.console.failure('widgets', tags.join(',')));
+
+  const tabOf = (tab: string): TabState => {
+    const state = tabs.get(tab);
+    if (!state) throw new Error(`no list tab "${tab}"`);
+    return state;
+  };
+
+  const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
+
+  // A page's rows are built apart from the visible list and go in with one insertion.
+  const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
+    const fragment = document.createDocumentFragment();
+    for (const record of rows.records) {
+      const { data, card } = options.row(record, tab);
+      const li = document.createElement('li');
+      li.className = 'pl-row';
+      for (const [name, value] of Object.entries(data)) li.dataset[name] = value;
+      render(card, li);
+      fragment.append(li);
+    }
+    if (!state.list) {
+      if (rows.mode === 'replace' || !state.early) state.early = fragment;
+      else state.early.append(fragment);
+      return;
+    }
+    if (rows.mode === 'replace') state.list.replaceChildren(fragment);
+    else state.list.append(fragment);
+  };
+
+  const complete = (control: PullControl | null) => {
+    if (typeof control?.complete === 'function') void Promise.resolve(control.complete()).catch(() => {});
+  };
+
+  /** Sends a started request and applies its reply; null when the page has gone meanwhile. */
+  const run = async (tab: string, req: PageRequest): Promise<Settled | null> => {
+    const result = await options.load(req.pageIndex, tab);
+    if (ctx.disposables.disposed) return null;
+    const state = tabOf(tab);
+    const settled = settle(form, state.paging, req, result, options.total);
+    state.paging = settled.paging;
+    if (settled.rows) insert(state, tab, settled.rows);
+    return settled;
+  };
+
+  const down = async (tab: string, control: PullControl | null) => {
+    if (form === 'pullUpOnly') return;
+    const state = tabOf(tab);
+    if (!control) {
+      state.downShown = true;
+      options.onChange();
+    }
+    await wait(waitMs);
+    if (ctx.disposables.disposed) return;
+    const started = pullDown(form, state.paging);
+    state.paging = started.paging;
+    options.onChange();
+    const settled = await run(tab, started.request);
+    if (!settled) return;
+    // A later reload owns the spinner line now; only the latest one takes it away.
+    if (!settled.dropped) state.downShown = false;
+    complete(control);
+    options.onChange();
+  };
+
+  const up = async (tab: string, control: PullControl | null) => {
+    const state = tabOf(tab);
+    if (state.paging.up !== 'ready' || state.paging.reloading) {
+      complete(control);
+      return;
+    }
+    if (waitMs > 0) {
+      // The spinner shows through the wait, and a second pull-up meanwhile is refused.
+      const { generation } = state.paging;
+      state.paging = { ...state.paging, up: 'loading' };
+      options.onChange();
+      await wait(waitMs);
+      if (ctx.disposables.disposed) return;
+      if (state.paging.generation !== generation) {
+        // A reload came during the wait and pages afresh.
+        complete(control);
+        return;
+      }
+      state.paging = { ...state.paging, up: 'ready' };
+    }
+    const started = pullUp(form, state.paging);
+    state.paging = started.paging;
+    options.onChange();
+    if (started.request && !(await run(tab, started.request))) return;
+    complete(control);
+    options.onChange();
+  };
+
+  const footText = (p: Paging) => (p.up === 'noMore' ? TEXTS.noMore : p.up === 'loading' ? TEXTS.loading : TEXTS.idle);
+
+  const onTap = (tab: string) => (event: Event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest<HTMLElement>('.pl-row');
+    const list = tabOf(tab).list;
+    if (row && list && row.parentElement === list) options.LiEventBind(row, tab);
+  };
+
+  const listRef = (tab: string) =>
+    ref((el) => {
+      const state = tabOf(tab);
+      state.list = el instanceof HTMLUListElement ? el : null;
+      if (state.list && state.early) {
+        state.list.replaceChildren(state.early);
+        state.early = null;
+      }
+    });
+
+  return {
+    view(tab = keys[0] ?? '') {
+      const state = tabOf(tab);
+      const p = state.paging;
+      return html`<ion-content class="pl" data-tab=${tab}>
+        ${form === 'pullUpOnly'
+          ? nothing
+          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${(e: Event) => void down(tab, e.currentTarget as PullControl)}>
+              <div class="pl-refresh">
+                <span class="pl-pulling">${TEXTS.pulling}</span><span class="pl-ready">${TEXTS.ready}</span
+                ><span class="pl-refreshing">${TEXTS.refreshing}</span>
+              </div>
+            </ion-refresher>`}
+        ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
+        <ul class="pl-rows" ${listRef(tab)} @click=${onTap(tab)}></ul>
+        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${(e: Event) => void up(tab, e.currentTarget as PullControl)}></ion-infinite-scroll>
+        <p class="pl-foot">${footText(p)}</p>
+      </ion-content>`;
+    },
+    pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
+    pullfreshUp: (tab = keys[0] ?? '') => up(tab, null),
+    async first_add(tab) {
+      const state = tabOf(tab);
+      const started = firstAdd(state.paging);
+      state.paging = started.paging;
+      await run(tab, started.request);
+      if (!ctx.disposables.disposed) options.onChange();
+    },
+    async filterChange(tab = keys[0] ?? '') {
+      const state = tabOf(tab);
+      state.paging = filterChange(state.paging);
+      state.early = null;
+      state.list?.replaceChildren();
+      await up(tab, null);
+    },
+    paging: (tab = keys[0] ?? '') => tabOf(tab).paging,
+  };
+}

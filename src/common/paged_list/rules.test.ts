@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { ServerResult } from '../request.ts';
+import { normaliseReply } from '../server_reply.ts';
+import {
+  filterChange,
+  firstAdd,
+  initialPaging,
+  pullDown,
+  pullUp,
+  replyRows,
+  replyTotal,
+  settle,
+  type ListForm,
+  type PageRequest,
+  type TotalField,
+} from './rules.ts';
+
+/** A server list of `total` rows named "r1"…; the reply for one page. */
+function page(total: number, pageIndex: number, totalField: TotalField = 'recordcount'): ServerResult<unknown> {
+  const first = (pageIndex - 1) * 10;
+  const data = Array.from({ length: Math.max(0, Math.min(10, total - first)) }, (_, i) => ({ id: `r${first + i + 1}` }));
+  return { kind: 'done', reply: normaliseReply({ success: 1, info: '', data, [totalField]: total }) };
+}
+
+const failed: ServerResult<unknown> = { kind: 'failed', failure: { kind: 'timeout' } };
+
+type Step = 'down' | 'up' | 'first';
+
+/**
+ * Runs pulls against a list of `total` rows, each answered at once; reports the pages asked,
+ * the rows shown and whether the list ended.
+ */
+function drive(form: ListForm, total: number, steps: readonly Step[]) {
+  let p = initialPaging(form);
+  let rows: string[] = [];
+  const asked: number[] = [];
+  for (const step of steps) {
+    const started =
+      step === 'up' ? pullUp(form, p) : step === 'first' ? firstAdd(p) : pullDown(form === 'pullUpOnly' ? 'withPullDown' : form, p);
+    p = started.paging;
+    if (!started.request) continue;
+    asked.push(started.request.pageIndex);
+    const s = settle(form, p, started.request, page(total, started.request.pageIndex), 'recordcount');
+    p = s.paging;
+    if (s.rows) rows = s.rows.mode === 'replace' ? s.rows.records.map((r) => String(r.id)) : [...rows, ...s.rows.records.map((r) => String(r.id))];
+  }
+  return { asked, rows: rows.length, last: rows.at(-1) ?? null, noMore: p.up === 'noMore' };
+}
+
+describe('end of the list', () => {
+  it.each([
+    // tabbed: the end is declared after the request, once the pages loaded reach the page count
+    { form: 'tabbed', total: 0, steps: ['down', 'up'], asked: [1, 2], rows: 0, noMore: true },
+    { form: 'tabbed', total: 10, steps: ['down', 'up'], asked: [1, 2], rows: 10, noMore: true },
+    { form: 'tabbed', total: 25, steps: ['down', 'up'], asked: [1, 2], rows: 20, noMore: false },
+    { form: 'tabbed', total: 25, steps: ['down', 'up', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: true },
+    { form: 'tabbed', total: 25, steps: ['first', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: true },
+    // pull-up only: page 1 always asked, then the end tested before any request
+    { form: 'pullUpOnly', total: 0, steps: ['up', 'up'], asked: [1], rows: 0, noMore: true },
+    { form: 'pullUpOnly', total: 10, steps: ['up', 'up'], asked: [1], rows: 10, noMore: true },
+    { form: 'pullUpOnly', total: 25, steps: ['up', 'up', 'up', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: true },
+    // with pull-down: the test stands before the increment, so one empty page follows the last
+    { form: 'withPullDown', total: 0, steps: ['down', 'up', 'up'], asked: [1, 2], rows: 0, noMore: true },
+    { form: 'withPullDown', total: 10, steps: ['down', 'up', 'up'], asked: [1, 2], rows: 10, noMore: true },
+    { form: 'withPullDown', total: 25, steps: ['down', 'up', 'up', 'up', 'up'], asked: [1, 2, 3, 4], rows: 25, noMore: true },
+    { form: 'withPullDown', total: 25, steps: ['down', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: false },
+  ] as const)('$form, $total rows, $steps → pages $asked', ({ form, total, steps, asked, rows, noMore }) => {
+    const got = drive(form, total, steps);
+    expect(got).toMatchObject({ asked, rows, noMore });
+  });
+
+  it.each(['tabbed', 'withPullDown'] as const)('%s: a pull-down after the end makes the pull-up work again, from page 2', (form) => {
+    const got = drive(form, 10, ['down', 'up', 'up', 'down', 'up']);
+    expect(got.asked.slice(-2)).toEqual([1, 2]);
+    expect(got.rows).toBe(10);
+  });
+
+  it('keeps the reply order: page 1 after a reload, then page 2 after it', () => {
+    const got = drive('tabbed', 25, ['down', 'up']);
+    expect(got.last).toBe('r20');
+  });
+
+  it('a filter change on a pull-up-only list at its end clears it and restarts from page 1', () => {
+    const form = 'pullUpOnly';
+    let p = initialPaging(form);
+    for (let i = 0; i < 3; i++) {
+      const { paging, request } = pullUp(form, p);
+      p = request ? settle(form, paging, request, page(10, request.pageIndex), 'recordcount').paging : paging;
+    }
+    expect(p.up).toBe('noMore');
+    p = filterChange(p);
+    expect(p).toMatchObject({ pageIndex: 0, pageCount: 0, recordcount: 0, up: 'ready' });
+    expect(pullUp(form, p).request?.pageIndex).toBe(1);
+  });
+});
+
+describe('failures, refusals and stale replies', () => {
+  it.each(['tabbed', 'pullUpOnly', 'withPullDown'] as const)('%s: a failed pull-up leaves the counters, so the next one asks the same page', (form) => {
+    let p = initialPaging(form);
+    const load = (result: (r: PageRequest) => ServerResult<unknown>) => {
+      const { paging, request } = pullUp(form, p);
+      p = request ? settle(form, paging, request, result(request), 'recordcount').paging : paging;
+      return request?.pageIndex;
+    };
+    if (form !== 'pullUpOnly') {
+      const d = pullDown(form, p);
+      p = settle(form, d.paging, d.request, page(35, 1), 'recordcount').paging;
+    } else load((r) => page(35, r.pageIndex));
+    const before = { pageIndex: p.pageIndex, count: p.count };
+    const asked = load(() => failed);
+    expect({ pageIndex: p.pageIndex, count: p.count, up: p.up }).toEqual({ ...before, up: 'ready' });
+    expect(load((r) => page(35, r.pageIndex))).toBe(asked);
+  });
+
+  it('a failed pull-down keeps the rows and ends the pull-down', () => {
+    const d = pullDown('tabbed', initialPaging('tabbed'));
+    const s = settle('tabbed', d.paging, d.request, failed, 'recordcount');
+    expect(s).toMatchObject({ rows: null, end: 'down', dropped: false });
+    expect(s.paging.reloading).toBe(false);
+  });
+
+  it('first_add ignores a refusal that the pulls show', () => {
+    const refused: ServerResult<unknown> = { kind: 'refused', reply: normaliseReply({ success: 0, info: 'no', data: [{ id: 'x' }], recordcount: 5 }) };
+    const f = firstAdd(initialPaging('tabbed'));
+    expect(settle('tabbed', f.paging, f.request, refused, 'recordcount')).toMatchObject({ rows: null, end: null, paging: { count: 1, pageIndex: 1, recordcount: 0 } });
+    const d = pullDown('tabbed', initialPaging('tabbed'));
+    expect(settle('tabbed', d.paging, d.request, refused, 'recordcount').rows).toEqual({ mode: 'replace', records: [{ id: 'x' }] });
+    const u = pullUp('tabbed', initialPaging('tabbed'));
+    expect(settle('tabbed', u.paging, u.request!, refused, 'recordcount').rows).toEqual({ mode: 'append', records: [{ id: 'x' }] });
+  });
+
+  it('drops a reply to a request sent before the latest reload, but still ends its control', () => {
+    const form = 'tabbed';
+    const d1 = pullDown(form, initialPaging(form));
+    const up = pullUp(form, settle(form, d1.paging, d1.request, page(30, 1), 'recordcount').paging);
+    const d2 = pullDown(form, up.paging);
+    const stale = settle(form, d2.paging, up.request!, page(30, 2), 'recordcount');
+    expect(stale).toMatchObject({ dropped: true, rows: null, end: 'up', paging: d2.paging });
+    const fresh = settle(form, d2.paging, d2.request, page(30, 1), 'recordcount');
+    expect(fresh.rows?.mode).toBe('replace');
+  });
+
+  it('drops a reply to a request sent before a filter change', () => {
+    const form = 'pullUpOnly';
+    const u = pullUp(form, initialPaging(form));
+    const changed = filterChange(u.paging);
+    expect(settle(form, changed, u.request!, page(5, 1), 'recordcount')).toMatchObject({ dropped: true, rows: null });
+  });
+
+  it('asks no page while a reload is on its way', () => {
+    const d = pullDown('tabbed', initialPaging('tabbed'));
+    expect(pullUp('tabbed', d.paging).request).toBeNull();
+  });
+});
+
+describe('replies', () => {
+  it.each([
+    [{ recordcount: 25 }, 'recordcount', 25],
+    [{ recordcount: '25' }, 'recordcount', 25],
+    [{ count: 12 }, 'count', 12],
+    [{ count: '12' }, 'count', 12],
+    [{ count: 12 }, 'recordcount', 0],
+    [{}, 'count', 0],
+    [{ recordcount: 'many' }, 'recordcount', 0],
+  ] as const)('total of %j read from %s is %i', (members, field, total) => {
+    expect(replyTotal(normaliseReply({ success: 1, ...members }), field)).toBe(total);
+  });
+
+  it.each([
+    [null, 0],
+    [undefined, 0],
+    ['[]', 0],
+    [{ id: 1 }, 0],
+    [[{ id: 1 }, null, 3, [], { id: 2 }], 2],
+  ])('data %j gives %i rows', (data, n) => {
+    expect(replyRows(data)).toHaveLength(n);
+  });
+});

@@ -1,0 +1,155 @@
+// Paging of the server's list endpoints, 10 rows a page: what each pull asks for, what its
+// reply does to the rows, and when the list has come to its end. Pure: no DOM, no platform.
+
+import { num } from '../numbers.ts';
+import type { ServerResult } from '../request.ts';
+
+export const PAGE_SIZE = 10;
+
+/**
+ * tabbed: pull-down and pull-up, the end declared after a pull-up once the pages loaded reach
+ * the page count; pullUpOnly: starts at page 0, the end tested before any request, page 1
+ * always asked; withPullDown: the end tested before the increment, so one empty page follows the last.
+ */
+export type ListForm = 'tabbed' | 'pullUpOnly' | 'withPullDown';
+
+/** Where a list endpoint puts its total row count. */
+export type TotalField = 'recordcount' | 'count';
+
+export type UpState = 'ready' | 'loading' | 'noMore';
+
+export interface Paging {
+  /** The page last requested, from 1. */
+  readonly pageIndex: number;
+  /** Pages loaded since the last reload (tabbed form). */
+  readonly count: number;
+  readonly pageCount: number;
+  readonly recordcount: number;
+  /** Raised by every reload and filter change: replies to requests sent before are dropped. */
+  readonly generation: number;
+  readonly up: UpState;
+  /** A reload is on its way; a pull-up meanwhile would page from the old total. */
+  readonly reloading: boolean;
+}
+
+export type PullKind = 'down' | 'up' | 'first';
+
+export interface PageRequest {
+  readonly kind: PullKind;
+  readonly pageIndex: number;
+  readonly generation: number;
+  /** The counters before a pull-up moved them, put back when it fails. */
+  readonly before: Readonly<{ pageIndex: number; count: number }>;
+}
+
+export type Row = Readonly<Record<string, unknown>>;
+
+export interface Settled {
+  readonly paging: Paging;
+  /** What the reply does to the rows; null leaves them as they are. */
+  readonly rows: { readonly mode: 'replace' | 'append'; readonly records: readonly Row[] } | null;
+  /** The pull control to end; null when none was running (`first_add`). */
+  readonly end: 'down' | 'up' | null;
+  /** The reply was for a request sent before the latest reload or filter change. */
+  readonly dropped: boolean;
+}
+
+export function initialPaging(form: ListForm): Paging {
+  const start = form === 'pullUpOnly' ? 0 : 1;
+  return { pageIndex: start, count: 0, pageCount: start, recordcount: 0, generation: 0, up: 'ready', reloading: false };
+}
+
+export function pageCountOf(recordcount: number): number {
+  return Math.ceil(Math.max(0, recordcount) / PAGE_SIZE);
+}
+
+/** The rows of a reply: the records of an array `data`; anything else is no rows. */
+export function replyRows(data: unknown): Row[] {
+  return Array.isArray(data) ? data.filter((r): r is Row => r !== null && typeof r === 'object' && !Array.isArray(r)) : [];
+}
+
+/** The total of a reply; 0 when the member is absent or not a number. */
+export function replyTotal(reply: { recordcount?: number; raw: Readonly<Record<string, unknown>> }, field: TotalField): number {
+  const total = field === 'recordcount' ? (reply.recordcount ?? null) : num(reply.raw.count);
+  return total !== null && total > 0 ? total : 0;
+}
+
+function request(kind: PullKind, pageIndex: number, p: Paging, before: Paging = p): PageRequest {
+  return { kind, pageIndex, generation: p.generation, before: { pageIndex: before.pageIndex, count: before.count } };
+}
+
+/** `pullfreshDown`: counters reset, page 1 asked, the pull-up working again. */
+export function pullDown(form: Exclude<ListForm, 'pullUpOnly'>, p: Paging): { paging: Paging; request: PageRequest } {
+  const paging: Paging = {
+    ...p,
+    count: form === 'tabbed' ? 1 : 0,
+    pageIndex: 1,
+    generation: p.generation + 1,
+    up: 'ready',
+    reloading: true,
+  };
+  return { paging, request: request('down', 1, paging) };
+}
+
+/** `first_add`: page 1 as a pull-down asks it; its reply is kept only when the server says done. */
+export function firstAdd(p: Paging): { paging: Paging; request: PageRequest } {
+  const paging: Paging = { ...p, count: 1, pageIndex: 1, generation: p.generation + 1, up: 'ready', reloading: true };
+  return { paging, request: request('first', 1, paging) };
+}
+
+/** A new label, search text or school on a list that pages by pull-up only; a pull-up follows. */
+export function filterChange(p: Paging): Paging {
+  return { ...p, pageIndex: 0, pageCount: 0, recordcount: 0, count: 0, generation: p.generation + 1, up: 'ready', reloading: false };
+}
+
+/** `pullfreshUp`: the next page, or null when the list is at its end (or a reload is on its way). */
+export function pullUp(form: ListForm, p: Paging): { paging: Paging; request: PageRequest | null } {
+  if (p.up !== 'ready' || p.reloading) return { paging: p, request: null };
+  const pageCount = pageCountOf(p.recordcount);
+  if (form === 'tabbed') {
+    const pageIndex = Math.max(p.pageIndex, 1) + 1;
+    const paging: Paging = { ...p, pageCount, pageIndex, up: 'loading' };
+    return { paging, request: request('up', pageIndex, paging, p) };
+  }
+  if (form === 'pullUpOnly') {
+    const pageIndex = Math.max(p.pageIndex, 0) + 1;
+    if (pageIndex !== 1 && pageIndex > pageCount) return { paging: { ...p, pageCount, pageIndex, up: 'noMore' }, request: null };
+    const paging: Paging = { ...p, pageCount, pageIndex, up: 'loading' };
+    return { paging, request: request('up', pageIndex, paging, p) };
+  }
+  const at = Math.max(p.pageIndex, 1);
+  if (at !== 1 && at > pageCount) return { paging: { ...p, pageCount, pageIndex: at, up: 'noMore' }, request: null };
+  const paging: Paging = { ...p, pageCount, pageIndex: at + 1, up: 'loading' };
+  return { paging, request: request('up', at + 1, paging, p) };
+}
+
+/** What a reply (or a failure) to `req` does to the list. */
+export function settle(form: ListForm, p: Paging, req: PageRequest, result: ServerResult<unknown>, total: TotalField): Settled {
+  const end = req.kind === 'first' ? null : req.kind;
+  if (req.generation !== p.generation) return { paging: p, rows: null, end, dropped: true };
+
+  if (req.kind !== 'up') {
+    const paging: Paging = { ...p, reloading: false };
+    if (result.kind === 'failed') return { paging, rows: null, end, dropped: false };
+    // `first_add` leaves a refused first page to the pulls, which show whatever it carries.
+    if (req.kind === 'first' && result.kind === 'refused') return { paging, rows: null, end, dropped: false };
+    return {
+      paging: { ...paging, recordcount: replyTotal(result.reply, total) },
+      rows: { mode: req.kind === 'first' ? 'append' : 'replace', records: replyRows(result.reply.data) },
+      end,
+      dropped: false,
+    };
+  }
+
+  if (result.kind === 'failed') {
+    // The page that failed is asked again by the next pull-up instead of being skipped.
+    return { paging: { ...p, pageIndex: req.before.pageIndex, count: req.before.count, up: 'ready' }, rows: null, end, dropped: false };
+  }
+  const recordcount = replyTotal(result.reply, total);
+  const rows = { mode: 'append' as const, records: replyRows(result.reply.data) };
+  if (form === 'tabbed') {
+    const count = p.count + 1;
+    return { paging: { ...p, recordcount, count, up: count >= p.pageCount ? 'noMore' : 'ready' }, rows, end, dropped: false };
+  }
+  return { paging: { ...p, recordcount, up: 'ready' }, rows, end, dropped: false };
+}

@@ -1,0 +1,55 @@
+// Screen widgets in the browser: Ionic components defined on first use, Swiper for sliders.
+// Both are fetched when a page first asks for them, so start-up carries neither.
+
+import type { Slider, SliderOptions, WidgetTag, Widgets } from '../types.ts';
+import type { SwiperLike } from './swiper_slider.ts';
+
+type Definer = () => Promise<{ defineCustomElement(): void }>;
+
+const ionic: Readonly<Record<WidgetTag, Definer>> = Object.freeze({
+  'ion-content': () => import('@ionic/core/components/ion-content.js'),
+  'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
+  'ion-infinite-scroll': () => import('@ionic/core/components/ion-infinite-scroll.js'),
+});
+
+export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_slider.ts')> = () => import('./swiper_slider.ts')): Widgets {
+  return {
+    async define(tags) {
+      const { setupIonic } = await import('./ionic_setup.ts');
+      setupIonic();
+      await Promise.all(tags.map(async (tag) => (await ionic[tag]()).defineCustomElement()));
+    },
+
+    slider(el: HTMLElement, options: SliderOptions = {}): Slider {
+      // The handle works at once; moves asked before Swiper has arrived land on its first slide.
+      let active = options.initialSlide ?? 0;
+      let swiper: SwiperLike | null = null;
+      let destroyed = false;
+      void loadSwiper().then(({ createSwiper }) => {
+        if (destroyed) return;
+        swiper = createSwiper(el, active, (index) => {
+          active = index;
+          options.onSettled?.(index);
+        });
+      });
+      return {
+        get activeIndex() {
+          return swiper?.activeIndex ?? active;
+        },
+        slideTo(index, speed) {
+          if (destroyed) return;
+          if (swiper) swiper.slideTo(index, speed);
+          else {
+            active = index;
+            options.onSettled?.(index);
+          }
+        },
+        destroy() {
+          destroyed = true;
+          swiper?.destroy();
+          swiper = null;
+        },
+      };
+    },
+  };
+}
