@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type ScriptedAnswer, type TestApp, type TestWindow } from '../../platform/test/index.ts';
+import { testKey } from '../../testing/page_test.ts';
 import type { Page } from '../../platform/types.ts';
 import { callServer, endpoint } from '../request.ts';
 import { createPagedList, TEXTS, type PagedList } from './paged_list.ts';
@@ -45,7 +46,7 @@ async function openList(form: ListForm, totals: Record<string, number>, tabs?: s
   };
   app = createTestApp({ pages: { 'test/list': page } });
   app.http.route(LIST, (req) => answer(totals[req.fields.tab ?? ''] ?? 0, Number(req.fields.pageIndex), req.fields.tab));
-  return app.start('test/list', 'list');
+  return app.start(testKey('list', 'test/list'));
 }
 
 const area = (w: TestWindow, tab = '') => w.$(`ion-content[data-tab="${tab}"]`)!;
