@@ -13,10 +13,13 @@ export interface E2eApp {
   page: Page;
   /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
   snap(name: string): Promise<void>;
+  /** What the browser refused under the app's content security policy, as it reported it. */
+  cspViolations: string[];
+  /** Closes browser and server; fails when anything broke the app's content security policy. */
   close(): Promise<void>;
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
@@ -76,12 +79,18 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
       }
     `);
   }
+  // The app runs under its content security policy: anything it refuses is a fault.
+  const violations: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) violations.push(message.text());
+  });
   const page = await context.newPage();
   return {
     server,
     browser,
     context,
     page,
+    cspViolations: violations,
     async snap(name) {
       mkdirSync('.e2e-artifacts', { recursive: true });
       await page.screenshot({ path: `.e2e-artifacts/${name}.png` });
@@ -89,6 +98,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
     async close() {
       await browser.close();
       await server.close();
+      if (violations.length > 0) throw new Error(`The app broke its content security policy:\n${violations.join('\n')}`);
     },
   };
 }

@@ -133,6 +133,10 @@ it('the message centre leads to the news grouped by date and to an article whose
   await detail.getByRole('heading', { name: /第十届创新创业大赛/ }).waitFor();
   expect(await detail.locator('.news-article-body').textContent()).toContain('决赛将在明年三月举行。');
   expect(await detail.locator('script, iframe, [onerror], [onclick]').count()).toBe(0);
+  // The browser's content security policy refused the article's handlers too, as the sanitiser read them.
+  await expect.poll(() => app!.cspViolations.length).toBeGreaterThan(0);
+  expect(app.cspViolations.filter((v) => !/inline event handler/.test(v))).toEqual([]);
+  app.cspViolations.splice(0);
   await app.snap('news-detail');
 
   // The headline with markup characters is shown as text.

@@ -5,7 +5,9 @@
 # machine; starting is idempotent and serialised with a lock.
 #
 #   prosody.sh install   install the package with apt when it is missing (needs root)
-#   prosody.sh start     start it unless it runs already; prints "<http port> <c2s port>"
+#   prosody.sh start     start it unless it runs already; prints "<http port> <c2s port>" and
+#                        nothing else (prosody's own output goes to its log); fails when it
+#                        does not come up
 #   prosody.sh ports     the ports of the running instance (exit status 1 when none runs)
 #   prosody.sh stop      stop it
 set -euo pipefail
@@ -94,13 +96,20 @@ start() {
   while [ "$c2s" = "$http" ]; do c2s="$(free_port)"; done
   mkdir -p "$dir/data" "$dir/certs"
   config_text "$http" "$c2s" >"$config"
-  # Prosody refuses to run as root: run it as its own user when we are root.
+  # Prosody refuses to run as root: run it as its own user when we are root. What it prints
+  # (warnings about optional Lua modules on a first start) must not mix with the ports.
+  local launched=0
+  touch "$dir/prosody.log"
   if [ "$(id -u)" = 0 ]; then
     chown -R prosody: "$dir"
     chmod 755 "$dir"
-    runuser -u prosody -- prosody --config "$config" -D 9>&-
+    runuser -u prosody -- prosody --config "$config" -D 9>&- >>"$dir/prosody.log" 2>&1 || launched=$?
   else
-    prosody --config "$config" -D 9>&-
+    prosody --config "$config" -D 9>&- >>"$dir/prosody.log" 2>&1 || launched=$?
+  fi
+  if [ "$launched" != 0 ]; then
+    echo "prosody did not start (exit status $launched); see $dir/prosody.log and $dir/prosody.err" >&2
+    exit 1
   fi
   for _ in $(seq 1 100); do
     if [ -s "$pidfile" ] && port_answers "$http" && port_answers "$c2s"; then
@@ -110,7 +119,7 @@ start() {
     fi
     sleep 0.1
   done
-  echo "prosody did not start; see $dir/prosody.err" >&2
+  echo "prosody did not come up; see $dir/prosody.log and $dir/prosody.err" >&2
   exit 1
 }
 

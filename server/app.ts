@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { RouteContext, RouteFile, ServerEnv } from './context.ts';
 import { fieldText, readFields } from './fields.ts';
 import { fixture } from './fixture.ts';
-import { noStoreApiReplies } from './headers.ts';
+import { contentSecurityPolicy, noStoreApiReplies } from './headers.ts';
 import { createRequestLog, redactFields, type RequestLog } from './log.ts';
 import { ConnectionDropped, createSwitches, type Script } from './script.ts';
 import { createState, resetState, type State } from './state.ts';
@@ -70,6 +70,7 @@ export function createTestServer(options: TestServerOptions = {}): TestServer {
     await next();
   });
   app.use(noStoreApiReplies());
+  app.use(contentSecurityPolicy());
   app.use(async (c, next) => {
     if (isTestPath(c.req.path)) return next();
     const entry = { method: c.req.method, path: c.req.path, fields: redactFields(await readFields(c)) };

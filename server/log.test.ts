@@ -14,6 +14,7 @@ describe('request log', () => {
     ['secret', true],
     ['appkey', true],
     ['API_KEY', true],
+    ['phoneCode', true],
     ['keyword', false],
     ['key_word', false],
     ['user_phone', false],

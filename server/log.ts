@@ -16,7 +16,8 @@ export interface RequestLog {
   forget(entry: LogEntry): void;
 }
 
-const secretName = /pwd|pass|secret|key/i;
+// Passwords, keys and the SMS code that stands for a password at registration and reset.
+const secretName = /pwd|pass|secret|key|phoneCode/i;
 // Search fields whose names merely contain "key"; hiding them would blind the tests.
 const notSecret = new Set(['keyword', 'key_word']);
 

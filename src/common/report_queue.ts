@@ -5,6 +5,12 @@
 // Windows share nothing but the stores, so "one delivery at a time" is a lease kept in the
 // report itself: a window sends a report only while it holds the report's lease, and every
 // write it makes after a reply is dropped once the lease is no longer its own.
+//
+// A payment uses it with its own store key and steps (the top-up: shell/topup_delivery.ts):
+//   const queue = createReportQueue(platform.persistentStore, 'pendingTips', { isBody });
+//   queue.keep({ id: orderNumber, owner: phone, at, body });   // before the first send
+//   await queue.deliver(orderNumber, [{ send: (b) => callServer(platform, tipEndpoint, b) }]);
+// and again, at each start, for every report in queue.due(phone).
 
 import type { KeyValueStore } from '../platform/types.ts';
 import type { ServerResult } from './request.ts';

@@ -2,6 +2,7 @@ import { createPackageTestApp } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixturePicture, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { answerDocument } from './feedback.ts';
 import { isContact } from './feedback_form.ts';
 
 const TARGET = '/orvel_edu/app.php/Home/Index/user_feedback';
@@ -63,6 +64,20 @@ describe('feedback form', () => {
     expect(frame.getAttribute('srcdoc')).toContain('<h1>提交成功</h1>');
     expect(w.$('form')).toBeNull();
     expect(app.dialogs.openWaiting()).toBe(0);
+  });
+
+  it("the answer's own addresses point at the feedback host, with no base address (the app's policy refuses one)", () => {
+    const target = 'http://feedback.test/orvel_edu/app.php/Home/Index/user_feedback';
+    const answer = '<!DOCTYPE html><html><head><link rel="stylesheet" href="../../Public/ok.css"></head><body><img src="/Public/ok.png"><a href="https://elsewhere.test/x">x</a><form action="again"></form></body></html>';
+    const doc = new DOMParser().parseFromString(answerDocument(target, answer), 'text/html');
+    expect(doc.querySelector('base')).toBeNull();
+    expect([doc.querySelector('link')!.getAttribute('href'), doc.querySelector('img')!.getAttribute('src'), doc.querySelector('a')!.getAttribute('href'), doc.querySelector('form')!.getAttribute('action')]).toEqual([
+      'http://feedback.test/orvel_edu/app.php/Public/ok.css',
+      'http://feedback.test/Public/ok.png',
+      'https://elsewhere.test/x',
+      'http://feedback.test/orvel_edu/app.php/Home/Index/again',
+    ]);
+    expect(doc.doctype?.name).toBe('html');
   });
 
   it('sends whatever is typed, without a picture part when none was chosen', async () => {

@@ -17,13 +17,27 @@ export interface FeedbackPageOptions {
   checked: boolean;
 }
 
-function attribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
+const ADDRESS_ATTRIBUTES = ['href', 'src', 'action', 'poster', 'background'] as const;
 
-/** The answer page with the form target as its base, so its own pictures and styles load. */
+/**
+ * The answer page with its addresses made absolute against the form target, so its own
+ * pictures, styles and links reach the feedback host. A <base> would not do: the frame has
+ * the app's content policy, which allows no base address.
+ */
 export function answerDocument(target: string, answer: string): string {
-  return `<base href="${attribute(target)}">${answer}`;
+  const doc = new DOMParser().parseFromString(answer, 'text/html');
+  for (const el of doc.querySelectorAll(ADDRESS_ATTRIBUTES.map((name) => `[${name}]`).join(','))) {
+    for (const name of ADDRESS_ATTRIBUTES) {
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      try {
+        el.setAttribute(name, new URL(value, target).href);
+      } catch {
+        // Not an address: left as it came.
+      }
+    }
+  }
+  return `${doc.doctype ? '<!DOCTYPE html>' : ''}${doc.documentElement.outerHTML}`;
 }
 
 export function feedbackPage(options: FeedbackPageOptions): Page {

@@ -194,6 +194,18 @@ describe('service agreement page', () => {
     expect(app.http.to(FWXY)).toHaveLength(1);
   });
 
+  it('a link in the agreement opens outside the app, and the page stays', async () => {
+    const w0 = openAgreement();
+    await flush();
+    const w = await w0;
+    app.http.pending(FWXY)[0]?.answer({ json: { success: 1, info: '', data: { deal: '<p><a href="https://law.example.org/privacy">隐私政策</a></p>' } } });
+    await flush();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    w.$('.fwxy-text a')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(app.runtime.opened).toEqual(['https://law.example.org/privacy']);
+  });
+
   it.each([
     { answer: { json: { success: 0, info: '暂无协议', data: { deal: '<p>旧</p>' } } }, console: [] },
     { answer: { fail: true as const }, console: ['[failure] error /app.php/Home/index/fwxy'] },

@@ -6,6 +6,7 @@ import './fwxy.css';
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { immersed } from '../common/immersed.ts';
+import { openLinksOutside } from '../common/outside_links.ts';
 import { callServer } from '../common/request.ts';
 import { sanitizeHtml } from '../common/sanitize.ts';
 import type { Page } from '../platform/types.ts';
@@ -29,6 +30,7 @@ const page: Page = (ctx) => {
 
   view(null);
   immersed(ctx);
+  openLinksOutside(ctx, '.fwxy-text');
 
   void callServer(ctx.platform, serviceAgreement, {}).then((result) => {
     if (ctx.disposables.disposed || result.kind !== 'done') return;

@@ -81,6 +81,12 @@ describe('top-up records', () => {
     expect(layer.getAttribute('aria-busy')).toBeNull();
   });
 
+  it('a trade number sent as a bare 20-digit JSON number is shown with every digit', async () => {
+    const body = '{"success":1,"data":[{"pay_time":"2026-12-28 09:05:00","pay_total":10,"pay_method":"支付宝付款","pay_goods":"x","pay_state":1,"pay_goods_num":20261228090500123457}]}';
+    const page = await openRecords({ text: body, contentType: 'application/json' });
+    expect(cards(page)[0]!.lines[3]).toEqual(['交易单号', '20261228090500123457']);
+  });
+
   it('server text stays text', async () => {
     const page = await openRecords({
       json: { success: 1, data: [{ pay_time: '2026-12-28 09:05:00', pay_total: '<b>9</b>', pay_method: 'x', pay_goods: '<img src=x onerror=alert(1)>', pay_state: 1, pay_goods_num: '1' }] },

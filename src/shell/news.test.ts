@@ -196,6 +196,22 @@ describe('news detail', () => {
     expect(body.querySelector('a')?.getAttribute('href') ?? null).toBeNull();
   });
 
+  it('a link in the body opens outside the app; the app itself never navigates', async () => {
+    const page = await openDetail({
+      json: {
+        success: 1,
+        data: { news_title: 't', news_content: '<p><a href="https://news.example.org/a?x=1"><b>原文</b></a> <a href="/Public/news/b.html">附件</a> <a href="#top">顶部</a></p>' },
+      },
+    });
+    const tap = (text: string) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      page.$('.news-article-body')!.querySelector(`a[href="${text}"]`)!.firstChild!.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect([tap('https://news.example.org/a?x=1'), tap('/Public/news/b.html'), tap('#top')]).toEqual([true, true, true]);
+    expect(app.runtime.opened).toEqual(['https://news.example.org/a?x=1', `${TEST_SERVER}/Public/news/b.html`]);
+  });
+
   it('the data is shown whatever success says', async () => {
     const page = await openDetail({ json: { success: 0, data: { news_title: '仍然显示', news_content: '<p>x</p>' } } });
     expect(page.$('.news-article-title')!.textContent).toBe('仍然显示');

@@ -3,6 +3,7 @@
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { immersed } from '../common/immersed.ts';
+import { openLinksOutside } from '../common/outside_links.ts';
 import { callServer } from '../common/request.ts';
 import { sanitizeHtml } from '../common/sanitize.ts';
 import { readExtras } from '../common/window_extras.ts';
@@ -32,6 +33,7 @@ const page: Page = async (ctx) => {
 
   view();
   immersed(ctx);
+  openLinksOutside(ctx, '.news-article-body');
 
   const result = await callServer(ctx.platform, newsDetail, { id: extras.news_id ?? '' });
   if (result.kind === 'failed' || ctx.disposables.disposed) return;

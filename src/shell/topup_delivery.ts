@@ -20,11 +20,17 @@ export interface TopupServices {
   readonly windows: Pick<Windows, 'lookup' | 'reload' | 'send'>;
 }
 
-export function topupSteps(platform: TopupServices['platform']): readonly ReportStep<TopupBody>[] {
+export interface DeliveryOptions {
+  /** Sent behind the user's back (the main frame's start): the window keeps taking input. */
+  readonly background?: boolean;
+}
+
+export function topupSteps(platform: TopupServices['platform'], options: DeliveryOptions = {}): readonly ReportStep<TopupBody>[] {
+  const blocking = options.background ? { blocking: false } : {};
   return [
-    { send: (body) => callServer(platform, topupReport, body.report) },
+    { send: (body) => callServer(platform, topupReport, body.report, blocking) },
     {
-      send: (body) => callServer(platform, topupCredit, { credit: body.credit, user_phone: body.report.pay_userphone }),
+      send: (body) => callServer(platform, topupCredit, { credit: body.credit, user_phone: body.report.pay_userphone }, blocking),
       // The server credits a confirmed payment once: a resend refused after a lost reply
       // means the lost one was credited.
       refusalAfterLostReplyMeansDone: true,
@@ -82,9 +88,9 @@ function announce(services: TopupServices): void {
  * the new record is stored and announced. Probably credited (the credit's reply was lost
  * and its resend refused): the record is read again, so the Me page shows the truth.
  */
-export async function deliverTopup(services: TopupServices, id: string): Promise<Delivery<TopupBody>> {
+export async function deliverTopup(services: TopupServices, id: string, options: DeliveryOptions = {}): Promise<Delivery<TopupBody>> {
   const { platform } = services;
-  const outcome = await topupQueue(platform.persistentStore).deliver(id, topupSteps(platform));
+  const outcome = await topupQueue(platform.persistentStore).deliver(id, topupSteps(platform, options));
   if (outcome.kind === 'accepted') {
     const record = outcome.reply.user_info;
     if (record && signedIn(services, outcome.report.owner)) saveUserInfo(services, record);
@@ -100,10 +106,11 @@ export async function recoverTopups(
   services: TopupServices,
   phone: string,
   react?: (payment: PendingTopup, outcome: Delivery<TopupBody>) => void | Promise<void>,
+  options: DeliveryOptions = {},
 ): Promise<void> {
   if (phone === '') return;
   for (const payment of topupQueue(services.platform.persistentStore).due(phone)) {
-    const outcome = await deliverTopup(services, payment.id);
+    const outcome = await deliverTopup(services, payment.id, options);
     await react?.(payment, outcome);
   }
 }

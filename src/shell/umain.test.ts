@@ -333,11 +333,17 @@ describe('kept top-up payments at the start of the app', () => {
     const later = Date.now() + 60_000;
     const persistent = { pendingTopups: JSON.stringify([kept('T1', USER.user_phone), kept('T2', USER.user_phone, later), kept('T3', '13900000000')]) };
     app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, persistent, pages: STUBS });
+    let credit: () => void = () => {};
     app.http.route(PAY_INFO, { json: { success: 1, info: '' } });
-    app.http.route(CREDIT, { json: { success: 1, info: '', user_info: { ...USER, credit: 220 } } });
-    await app.start(WIN.Umain);
+    app.http.route(CREDIT, () => new Promise((resolve) => (credit = () => resolve({ json: { success: 1, info: '', user_info: { ...USER, credit: 220 } } }))));
+    const frame = await app.start(WIN.Umain);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.http.to(PAY_INFO).map((r) => r.fields.pay_goods_num)).toEqual(['T1']);
+    // Sent behind the user's back: the frame keeps taking taps meanwhile.
+    expect(app.http.to(CREDIT)).toHaveLength(1);
+    expect(frame.root.closest('.tv-window')!.getAttribute('aria-busy')).toBeNull();
+    credit();
+    await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(app.localStore.getItem('user_info')!)).toMatchObject({ credit: 220 });
     expect(JSON.parse(app.persistentStore.getItem('pendingTopups')!).map((r: { id: string }) => r.id)).toEqual(['T2', 'T3']);
     await vi.advanceTimersByTimeAsync(1000);

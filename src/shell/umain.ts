@@ -117,7 +117,7 @@ const page: Page = (ctx) => {
   frame.mountAll();
   ctx.setTimeout(() => void menu(), MENU_DELAY_MS);
   // Top-up payments whose reports did not get through are sent again at each start of the app.
-  void recoverTopups(ctx, String(user?.user_phone ?? ''));
+  void recoverTopups(ctx, String(user?.user_phone ?? ''), undefined, { background: true });
 
   ctx.on('menus:swiperight', openMenu);
   ctx.on('menus:swipeleft', _closeMenu);
