@@ -1,10 +1,9 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { forwardTo, usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../../server/app.ts';
 import { paths, setLateConfirmation } from '../../server/routes/me.ts';
-import { type TestApp, type TestWindow } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { type TestWindow } from '../platform/test/index.ts';
 import { readOrder as orderOnSheet } from '../platform/web/payment.ts';
 import { NO_RATE, PAID_NOT_CREDITED, wxOrderNumber } from './chongzhi.ts';
 import { MAX_REFUSALS, PENDING_TOPUPS_KEY, readPending, type PendingTopup } from './topup_pending.ts';
@@ -17,18 +16,7 @@ const PAY_INFO = '/app.php/Home/index/pay_info';
 const CREDIT = '/app.php/Home/index/change_credit';
 const ALIPAY_ORDER = 'partner="2088"&out_trade_no="T0001"&subject="新Orvel积分充值"&total_fee="10.00"&sign="c2lnbg=="&sign_type="RSA"';
 
-const personStub: Page = (ctx) => {
-  ctx.root.textContent = 'stub person';
-};
-
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ now: new Date(2026, 11, 28, 9, 0, 0), user: USER, stubs: [WIN.person] });
 
 /** Lets replies, channel answers and page steps run, without moving the clock. */
 async function until(check: () => boolean, what = 'the condition'): Promise<void> {
@@ -39,23 +27,18 @@ async function until(check: () => boolean, what = 'the condition'): Promise<void
   throw new Error(`timed out waiting for ${what}`);
 }
 
-const dialogShown = (message: string) => () => app.dialogs.current()?.message === message;
+const dialogShown = (message: string) => () => t.app().dialogs.current()?.message === message;
 
 async function answerDialog(message: string, title?: string) {
   await until(dialogShown(message), `the dialog "${message}"`);
-  const dialog = app.dialogs.current()!;
+  const dialog = t.app().dialogs.current()!;
   if (title !== undefined) expect(dialog.title).toBe(title);
   dialog.answer(0);
   await vi.advanceTimersByTimeAsync(0);
 }
 
-function makeApp(persistent: Record<string, string> = {}, user: Record<string, unknown> = USER) {
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) }, persistent, pages: { 'app/person': personStub } });
-  return app;
-}
-
 async function openTopup(): Promise<TestWindow> {
-  const page = await app.open(WIN.chongzhi);
+  const page = await t.open(WIN.chongzhi);
   await vi.advanceTimersByTimeAsync(0);
   return page;
 }
@@ -67,15 +50,11 @@ const fields = (page: TestWindow) => ({
 
 const outlined = (page: TestWindow) => page.$$('.cz-tile-on').map((t) => t.textContent?.trim());
 
-const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-
 /** The in-process test double answers every request, and the fake channel confirms to it as the provider would. */
 function useServer(): TestServer {
   const server = createTestServer({ distDir: 'dist' });
-  // jsdom's abort signals are not Node's, so the request is rebuilt without one.
-  app.http.fallback(async (input, init) =>
-    server.app.fetch(new Request(urlOf(input), { method: init?.method ?? 'GET', body: init?.body ?? null, headers: init?.headers ?? {} })),
-  );
+  const app = t.app();
+  app.http.fallback(forwardTo(server.app.fetch));
   app.payment.answer(async (channel, order) => {
     const shown = orderOnSheet(channel.id, order);
     if (!shown) return { kind: 'error', code: 62001, message: 'bad order' };
@@ -93,7 +72,7 @@ describe('rate and amounts', () => {
     { jifen: 10, credits: '100' },
     { jifen: '12', credits: '120' },
   ])('at start with jifen $jifen: "10元" and $credits, the 10元 tile outlined', async ({ jifen, credits }) => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen, czyh_state: 1 } } });
     const page = await openTopup();
     expect(app.http.to(COMM)[0]?.method).toBe('POST');
@@ -103,7 +82,7 @@ describe('rate and amounts', () => {
   });
 
   it('a tile sets amount and credits; a tap on the selected tile changes nothing', async () => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10, czyh_state: 0 } } });
     const page = await openTopup();
     page.tap('30元');
@@ -122,7 +101,7 @@ describe('rate and amounts', () => {
     { typed: '07', amount: '30元', credits: '300', alert: '最少充值1元', tile: '其他金额' },
     { typed: '', amount: '30元', credits: '300', alert: null, tile: '其他金额' },
   ])('custom amount "$typed"', async ({ typed, amount, credits, alert, tile }) => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10, czyh_state: 0 } } });
     const page = await openTopup();
     page.tap('30元');
@@ -142,7 +121,7 @@ describe('rate and amounts', () => {
   });
 
   it('without a rate a pay button starts no payment: it says why and asks for the rate again', async () => {
-    makeApp();
+    const app = t.app();
     app.http.once(COMM, { fail: true });
     const page = await openTopup();
     expect(app.dialogs.toasts).toEqual(['连接失败！']);
@@ -161,7 +140,7 @@ describe('rate and amounts', () => {
     { reply: { json: { success: 0, info: 'no' } } },
     { reply: { json: { success: 1, data: { jifen: 0 } } } },
   ])('a refused or useless rate reply is no rate: $reply.json', async ({ reply }) => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, reply);
     const page = await openTopup();
     expect(app.dialogs.toasts).toEqual(['连接失败！']);
@@ -173,7 +152,7 @@ describe('rate and amounts', () => {
 
 describe('channels', () => {
   it('offers to install a channel that is not ready; every channel stays usable', async () => {
-    makeApp();
+    const app = t.app();
     app.payment.setChannels([
       { id: 'alipay', description: '支付宝', serviceReady: false },
       { id: 'wxpay', description: '微信', serviceReady: false },
@@ -192,7 +171,7 @@ describe('channels', () => {
   });
 
   it('an unavailable channel list: the alert at start, and again at the pay button, with no order asked', async () => {
-    makeApp();
+    const app = t.app();
     app.payment.setChannels({ unavailable: '无可用支付通道' });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     const page = await openTopup();
@@ -205,13 +184,14 @@ describe('channels', () => {
 
 describe('paying', () => {
   async function ready() {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     return openTopup();
   }
 
   it('two quick taps on "微信支付": one order request, under one waiting indicator that closes', async () => {
     const page = await ready();
+    const app = t.app();
     page.tap('微信支付');
     page.tap('微信支付');
     await vi.advanceTimersByTimeAsync(0);
@@ -228,6 +208,7 @@ describe('paying', () => {
     { case: 'a WeChat body that is no JSON', answer: { text: '<html>' } },
   ])('$case of the order: "获取订单信息失败！", nothing paid', async ({ answer }) => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${WXPAY}10`, answer);
     page.tap('微信支付');
     await answerDialog('获取订单信息失败！', '支付');
@@ -237,6 +218,7 @@ describe('paying', () => {
 
   it.each(['cancel', 'fail'] as const)('the channel answers "%s": "您已取消支付！", nothing reported', async (outcome) => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${ALIPAY}10`, { text: ALIPAY_ORDER });
     app.payment.answer(outcome);
     page.tap('支付宝支付');
@@ -249,6 +231,7 @@ describe('paying', () => {
 
   it('Alipay: the order text goes to the channel as it came, the report reads its pairs without quotes', async () => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${ALIPAY}10`, { text: ALIPAY_ORDER });
     // The payment is written down before it is reported.
     const keptWhenReported: number[] = [];
@@ -271,6 +254,7 @@ describe('paying', () => {
 
   it('WeChat Pay: tile 30 with rate 10 asks /30, reports 30 yuan under an 18-digit number and asks 300 credits', async () => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${WXPAY}30`, { json: { prepayid: 'wx1', sign: 'S', total_fee: 3000, body: '新Orvel教育' } });
     app.http.route(PAY_INFO, { json: { success: 1 } });
     app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 420 } } });
@@ -301,9 +285,9 @@ describe('paying', () => {
 
 describe('a completed top-up against the test double', () => {
   it('credits the user once, reloads the Me page, and a second later leaves the notice and sets the top-up mark', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
-    await app.start(WIN.person);
+    await t.start(WIN.person);
     const page = await openTopup();
     await until(() => fields(page).credits === '100');
     page.tap('支付宝支付');
@@ -323,7 +307,7 @@ describe('a completed top-up against the test double', () => {
   });
 
   it('on iOS the notice is followed by the notification-settings hint', async () => {
-    app = createPackageTestApp({ os: 'iOS', local: { user_info: JSON.stringify(USER) } });
+    const app = t.app({ os: 'iOS' });
     useServer();
     const page = await openTopup();
     await until(() => fields(page).credits === '100');
@@ -336,7 +320,7 @@ describe('a completed top-up against the test double', () => {
 
 describe('a completed payment whose reports fail is not lost', () => {
   it('confirmed late: kept before reporting, the user told the truth, reported at the next start, credited once', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     setLateConfirmation(server.state, true);
     let page = await openTopup();
@@ -371,7 +355,7 @@ describe('a completed payment whose reports fail is not lost', () => {
   });
 
   it('a lost change_credit reply: only the credit report is sent again, and the record is kept whole', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     app.http.once(CREDIT, { fail: true });
     let page = await openTopup();
@@ -402,7 +386,7 @@ describe('a completed payment whose reports fail is not lost', () => {
   }
 
   it('refused for good after repeated refusals: dropped, and the user told to ask for help', async () => {
-    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13800138000', MAX_REFUSALS - 1)]) });
+    const app = t.app({ persistent: { [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13800138000', MAX_REFUSALS - 1)]) } });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     app.http.route(PAY_INFO, { json: { success: 0, info: '未找到该订单' } });
     await openTopup();
@@ -412,7 +396,7 @@ describe('a completed payment whose reports fail is not lost', () => {
   });
 
   it("another user's kept report waits for that user", async () => {
-    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13900000000', 0)]) });
+    const app = t.app({ persistent: { [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13900000000', 0)]) } });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     await openTopup();
     await vi.advanceTimersByTimeAsync(0);
