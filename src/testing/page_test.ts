@@ -146,8 +146,3 @@ export function forwardTo(handle: (request: Request) => Response | Promise<Respo
     return handle(new Request(url, { method: init?.method ?? 'GET', body: init?.body ?? null, headers: init?.headers ?? {} }));
   };
 }
-
-/** A test app over the app package, for tests that manage its life themselves. */
-export function createPackageTestApp(options: TestAppOptions = {}): TestApp {
-  return createTestApp({ loadPage, ...options });
-}
