@@ -31,7 +31,7 @@ export const TEXTS = Object.freeze({
   noMore: '没有更多 ',
 } as const);
 
-export type PagedListContext = Pick<PageContext, 'platform' | 'disposables' | 'setTimeout'>;
+export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'>;
 
 /** One row as a screen draws it: its card, and the values its tap passes on. */
 export interface RowView {
@@ -99,6 +99,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     return state;
   };
 
+  // A page timer: the wait ends with the page, and what follows it never runs.
   const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
   // A page's rows are built apart from the visible list and go in with one insertion.
@@ -125,10 +126,9 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     if (typeof control?.complete === 'function') void Promise.resolve(control.complete()).catch(() => {});
   };
 
-  /** Sends a started request and applies its reply; null when the page has gone meanwhile. */
-  const run = async (tab: string, req: PageRequest): Promise<Settled | null> => {
-    const result = await options.load(req.pageIndex, tab);
-    if (ctx.disposables.disposed) return null;
+  /** Sends a started request and applies its reply. */
+  const run = async (tab: string, req: PageRequest): Promise<Settled> => {
+    const result = await ctx.live(options.load(req.pageIndex, tab));
     const state = tabOf(tab);
     const settled = settle(form, state.paging, req, result, options.total);
     state.paging = settled.paging;
@@ -144,12 +144,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       options.onChange();
     }
     await wait(waitMs);
-    if (ctx.disposables.disposed) return;
     const started = pullDown(form, state.paging);
     state.paging = started.paging;
     options.onChange();
     const settled = await run(tab, started.request);
-    if (!settled) return;
     // A later reload owns the spinner line now; only the latest one takes it away.
     if (!settled.dropped) state.downShown = false;
     complete(control);
@@ -168,7 +166,6 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       state.paging = { ...state.paging, up: 'loading' };
       options.onChange();
       await wait(waitMs);
-      if (ctx.disposables.disposed) return;
       if (state.paging.generation !== generation) {
         // A reload came during the wait and pages afresh.
         complete(control);
@@ -179,7 +176,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     const started = pullUp(form, state.paging);
     state.paging = started.paging;
     options.onChange();
-    if (started.request && !(await run(tab, started.request))) return;
+    if (started.request) await run(tab, started.request);
     complete(control);
     options.onChange();
   };
@@ -229,7 +226,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       const started = firstAdd(state.paging);
       state.paging = started.paging;
       await run(tab, started.request);
-      if (!ctx.disposables.disposed) options.onChange();
+      options.onChange();
     },
     async filterChange(tab = keys[0] ?? '') {
       const state = tabOf(tab);
