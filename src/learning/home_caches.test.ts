@@ -39,7 +39,7 @@ describe('ZLList', () => {
     phone(stored as Record<string, string>, { [NEW_KNOW]: { json: { success: 1, info: '', data: FILES } } });
     const load = await knowFiles()(doc(version));
     expect(app.http.to(NEW_KNOW).map((r) => r.fields)).toEqual(fetched ? [{ academy: '东华大学' }] : []);
-    expect(load).toEqual({ rows: fetched ? FILES : CACHED, awaitDocument: false });
+    expect(load).toEqual({ rows: fetched ? FILES : CACHED, awaitDocument: false, fresh: fetched });
     if (fetched) expect(app.persistentStore.dump()).toMatchObject({ loc_know: String(version), ZLList: JSON.stringify(FILES) });
   });
 
@@ -58,7 +58,7 @@ describe('ZLList', () => {
     phone({}, { [NEW_KNOW]: { json: { success: 1, data: [] } } });
     await knowFiles()(doc(4));
     expect(app.persistentStore.getItem('ZLList')).toBe('[]');
-    expect(await knowFiles()(doc(4))).toEqual({ rows: [], awaitDocument: false });
+    expect(await knowFiles()(doc(4))).toEqual({ rows: [], awaitDocument: false, fresh: false });
     expect(app.http.to(NEW_KNOW)).toHaveLength(1);
   });
 
@@ -69,20 +69,20 @@ describe('ZLList', () => {
     ['a refusal', { json: { success: 0, info: '暂无数据', data: FILES } }, { loc_know: '1', ZLList: JSON.stringify(CACHED) }, CACHED],
   ] as Array<[string, ScriptedAnswer, Record<string, string>, unknown[]]>)('%s with %j stored shows the cache (or nothing) and stores nothing', async (_name, answer, stored, rows) => {
     phone(stored, { [NEW_KNOW]: answer });
-    expect(await knowFiles()(doc(2))).toEqual({ rows, awaitDocument: false });
+    expect(await knowFiles()(doc(2))).toEqual({ rows, awaitDocument: false, fresh: false });
     expect(app.persistentStore.dump()).toEqual(stored);
   });
 
   it('without a document shows a cached list, asks nothing and waits for one', async () => {
     phone({ loc_know: '1', ZLList: JSON.stringify(CACHED) }, { [NEW_KNOW]: { json: { success: 1, data: FILES } } });
-    expect(await knowFiles()(null)).toEqual({ rows: CACHED, awaitDocument: true });
-    expect(await knowFiles()({ know: {} } as never)).toEqual({ rows: CACHED, awaitDocument: true });
+    expect(await knowFiles()(null)).toEqual({ rows: CACHED, awaitDocument: true, fresh: false });
+    expect(await knowFiles()({ know: {} } as never)).toEqual({ rows: CACHED, awaitDocument: true, fresh: false });
     expect(app.http.to(NEW_KNOW)).toEqual([]);
   });
 
   it('without a document fetches a missing list and stores it without a version', async () => {
     phone({}, { [NEW_KNOW]: { json: { success: 1, data: FILES } } });
-    expect(await knowFiles()(null)).toEqual({ rows: FILES, awaitDocument: false });
+    expect(await knowFiles()(null)).toEqual({ rows: FILES, awaitDocument: false, fresh: true });
     expect(app.persistentStore.dump()).toEqual({ ZLList: JSON.stringify(FILES) });
   });
 
