@@ -181,8 +181,6 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     options.onChange();
   };
 
-  const footText = (p: Paging) => (p.up === 'noMore' ? TEXTS.noMore : p.up === 'loading' ? TEXTS.loading : TEXTS.idle);
-
   const onTap = (tab: string) => (event: Event) => {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.pl-row');
@@ -204,6 +202,8 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     view(tab = keys[0] ?? '') {
       const state = tabOf(tab);
       const p = state.paging;
+      // Ionic's infinite scroll fires only while it has a height, and hides itself once disabled:
+      // its own text gives it the height, and the end of the list is told under it.
       return html`<ion-content class="pl" data-tab=${tab}>
         ${form === 'pullUpOnly'
           ? nothing
@@ -215,8 +215,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
             </ion-refresher>`}
         ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
         <ul class="pl-rows" ${listRef(tab)} @click=${onTap(tab)}></ul>
-        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${(e: Event) => void up(tab, e.currentTarget as PullControl)}></ion-infinite-scroll>
-        <p class="pl-foot">${footText(p)}</p>
+        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${(e: Event) => void up(tab, e.currentTarget as PullControl)}>
+          ${p.up === 'noMore' ? nothing : html`<p class="pl-foot">${p.up === 'loading' ? TEXTS.loading : TEXTS.idle}</p>`}
+        </ion-infinite-scroll>
+        ${p.up === 'noMore' ? html`<p class="pl-foot">${TEXTS.noMore}</p>` : nothing}
       </ion-content>`;
     },
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
