@@ -227,6 +227,20 @@ describe('school change (sch)', () => {
     expect(t.app().http.to(P.newKnow).map((r) => r.fields.academy)).toEqual(['东华大学', '同济大学']);
   });
 
+  it('a school change during the start-up load waits for it, so the new school’s files stay', async () => {
+    const home = await startHome({ newKnow: null });
+    await batch();
+    sch('复旦大学');
+    await t.settle();
+    expect(t.app().http.to(P.newKnow)).toHaveLength(1);
+    t.app().http.pending(P.newKnow)[0]!.answer(ok(FILES));
+    await t.settle();
+    t.app().http.pending(P.newKnow)[0]!.answer(ok([file(30, '复旦资料', 'f.xlsx')]));
+    await t.settle();
+    expect(t.app().http.to(P.newKnow).map((r) => r.fields.academy)).toEqual(['东华大学', '复旦大学']);
+    expect(files(home).map((f) => f.title)).toEqual(['复旦资料']);
+  });
+
   it('sends the current school to the knowledge library and the shared materials', async () => {
     const home = await startHome();
     sch('复旦大学');

@@ -50,6 +50,13 @@ const page: PageOf<typeof WIN.home> = (ctx) => {
   const store = platform.persistentStore;
   let school = text(readUserInfo(platform.localStore)?.user_school);
   let slider: Slider | null = null;
+  // The blocking loads take their turns: a school change waits for the list load before it.
+  let turns: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = turns.then(work, work);
+    turns = next.catch(() => {});
+    return next;
+  };
 
   // ---- view
 
@@ -238,7 +245,7 @@ const page: PageOf<typeof WIN.home> = (ctx) => {
     if (!load.awaitDocument) return;
     void ctx.live(updateDatas.arrived).then(async (doc) => {
       if (!doc) return;
-      const late = await ctx.live(again(doc));
+      const late = await ctx.live(inTurn(() => again(doc)));
       if (late.fresh && late.rows) show(late.rows);
     });
   }
@@ -250,10 +257,10 @@ const page: PageOf<typeof WIN.home> = (ctx) => {
 
   async function batch() {
     void adv_lb();
-    const files = await ctx.live(ZLList(platform, school, versions.know, updateDatas.current()));
+    const files = await ctx.live(inTurn(() => ZLList(platform, school, versions.know, updateDatas.current())));
     showFiles(files.rows);
     whenDocumentComes(files, (doc) => ZLList(platform, school, versions.know, doc), showFiles);
-    const videos = await ctx.live(SPList(platform, versions.video, updateDatas.current()));
+    const videos = await ctx.live(inTurn(() => SPList(platform, versions.video, updateDatas.current())));
     showVideos(videos.rows);
     whenDocumentComes(videos, (doc) => SPList(platform, versions.video, doc), showVideos);
   }
@@ -264,7 +271,7 @@ const page: PageOf<typeof WIN.home> = (ctx) => {
     if (sre === school) return;
     // The new school stays current whatever the reply, so the same school is never asked twice.
     school = sre;
-    const result = await ctx.live(callServer(platform, showNewKnow, { academy: sre }));
+    const result = await ctx.live(inTurn(() => callServer(platform, showNewKnow, { academy: sre })));
     if (result.kind === 'done') s.set({ files: replyRows(result.reply.data) });
     else if (result.kind === 'failed') s.set({ files: readCachedList(store, HOME_KEYS.ZLList) ?? [] });
   });
