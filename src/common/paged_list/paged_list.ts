@@ -82,13 +82,36 @@ interface TabState {
   list: HTMLUListElement | null;
   /** Rows that came before the list was drawn. */
   early: DocumentFragment | null;
+  /** Made once, so a new render binds nothing anew. */
+  readonly bind: {
+    readonly list: (el: Element | undefined) => void;
+    readonly tap: (event: Event) => void;
+    readonly refresh: (event: Event) => void;
+    readonly infinite: (event: Event) => void;
+  };
 }
 
 export function createPagedList(ctx: PagedListContext, options: PagedListOptions): PagedList {
   const { form } = options;
   const keys = options.tabs && options.tabs.length > 0 ? options.tabs : [''];
   const waitMs = options.pullWaitMs ?? (form === 'tabbed' ? 1000 : 0);
-  const tabs = new Map<string, TabState>(keys.map((k) => [k, { paging: initialPaging(form), downShown: false, list: null, early: null }]));
+  const tabs = new Map<string, TabState>(
+    keys.map((tab) => [
+      tab,
+      {
+        paging: initialPaging(form),
+        downShown: false,
+        list: null,
+        early: null,
+        bind: {
+          list: (el) => attach(tab, el),
+          tap: (event) => onTap(tab, event),
+          refresh: (event) => void down(tab, event.currentTarget as PullControl),
+          infinite: (event) => void up(tab, event.currentTarget as PullControl),
+        },
+      },
+    ]),
+  );
 
   const tags: WidgetTag[] = form === 'pullUpOnly' ? ['ion-content', 'ion-infinite-scroll'] : ['ion-content', 'ion-refresher', 'ion-infinite-scroll'];
   ctx.platform.widgets.define(tags).catch(() => ctx.platform.console.failure('widgets', tags.join(',')));
@@ -181,22 +204,21 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     options.onChange();
   };
 
-  const onTap = (tab: string) => (event: Event) => {
+  function onTap(tab: string, event: Event) {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.pl-row');
     const list = tabOf(tab).list;
     if (row && list && row.parentElement === list) options.LiEventBind(row, tab);
-  };
+  }
 
-  const listRef = (tab: string) =>
-    ref((el) => {
-      const state = tabOf(tab);
-      state.list = el instanceof HTMLUListElement ? el : null;
-      if (state.list && state.early) {
-        state.list.replaceChildren(state.early);
-        state.early = null;
-      }
-    });
+  function attach(tab: string, el: Element | undefined) {
+    const state = tabOf(tab);
+    state.list = el instanceof HTMLUListElement ? el : null;
+    if (state.list && state.early) {
+      state.list.replaceChildren(state.early);
+      state.early = null;
+    }
+  }
 
   return {
     view(tab = keys[0] ?? '') {
@@ -207,15 +229,15 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       return html`<ion-content class="pl" data-tab=${tab}>
         ${form === 'pullUpOnly'
           ? nothing
-          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${(e: Event) => void down(tab, e.currentTarget as PullControl)}>
+          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${state.bind.refresh}>
               <div class="pl-refresh">
                 <span class="pl-pulling">${TEXTS.pulling}</span><span class="pl-ready">${TEXTS.ready}</span
                 ><span class="pl-refreshing">${TEXTS.refreshing}</span>
               </div>
             </ion-refresher>`}
         ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
-        <ul class="pl-rows" ${listRef(tab)} @click=${onTap(tab)}></ul>
-        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${(e: Event) => void up(tab, e.currentTarget as PullControl)}>
+        <ul class="pl-rows" ${ref(state.bind.list)} @click=${state.bind.tap}></ul>
+        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${state.bind.infinite}>
           ${p.up === 'noMore' ? nothing : html`<p class="pl-foot">${p.up === 'loading' ? TEXTS.loading : TEXTS.idle}</p>`}
         </ion-infinite-scroll>
         ${p.up === 'noMore' ? html`<p class="pl-foot">${TEXTS.noMore}</p>` : nothing}
