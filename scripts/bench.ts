@@ -13,6 +13,8 @@ import { publicUser } from '../server/state.ts';
 const RUNS = 7;
 const OPENS = 50;
 const HOME_RUNS = 5;
+// The waits below are expressions evaluated in the page, which the app's script policy forbids.
+const PHONE_CONTEXT = { viewport: { width: 390, height: 780 }, locale: 'zh-CN', bypassCSP: true } as const;
 const APPEND_PAGES = 100;
 
 function chromiumPath(): string {
@@ -34,7 +36,7 @@ const browser = await chromium.launch({
 try {
   // 1. JavaScript loaded before the splash shows.
   {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
     let splashShown = false;
@@ -59,7 +61,7 @@ try {
   {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+      const context = await browser.newContext(PHONE_CONTEXT);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -86,7 +88,7 @@ try {
 
   // 3. Window open → page ready.
   {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(`${server.url}?probe`);
     await page.waitForFunction('"tavikProbe" in window');
@@ -102,7 +104,7 @@ try {
   // 4. Home window ready → its cards painted, from a current cache while the server holds the
   //    version document and every list route (the cards come at the home tab's 2000 ms batch).
   {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const user = publicUser(fixture.users['13800138000']!);
     await context.addInitScript(`localStorage.setItem('tavik.local.user_info', ${JSON.stringify(JSON.stringify(user))});
       const seen = () => {
@@ -133,7 +135,7 @@ try {
   // 5. Paged list: one page of 10 generated rows, from its reply to its rows laid out.
   {
     setGeneratedRows(server.state, learningPaths.plushKnow, APPEND_PAGES * 10);
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(`${server.url}?probe`);
     await page.waitForFunction('"tavikProbe" in window');
