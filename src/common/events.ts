@@ -27,6 +27,9 @@ declare module '../platform/types.ts' {
     friendEvent: { readonly count: number };
     /** The school the home tab shows now. */
     sch: { readonly sre: string };
+    /** The school the knowledge library and the shared materials load their lists for. */
+    kacadmey: { readonly acadmey: string };
+    sacadmey: { readonly acadmey: string };
     /** The school chosen in the side menu, for the frame's title. */
     academy: { readonly str: string };
     /** The school the profile saved; "up" when it changed. */

@@ -8,7 +8,7 @@ import { readUserInfo } from '../common/user_info.ts';
 import type { Page, WindowEvents } from '../platform/types.ts';
 import { schoolList } from './api.ts';
 import { chevronIcon, searchIcon } from './frame_icons.ts';
-import { onSwipeLeft } from './swipe.ts';
+import { onSwipe } from '../common/swipe.ts';
 import { WIN } from '../common/window_registry.ts';
 
 export const NO_SCHOOL_ALERT = '请先选择学校或在个人中心设置您的学校';
@@ -118,7 +118,7 @@ const page: Page = (ctx) => {
   }
 
   view();
-  onSwipeLeft(ctx, ctx.root, () => sendToFrame('menus:swipeleft', {}));
+  onSwipe(ctx, ctx.root, { left: () => sendToFrame('menus:swipeleft', {}) });
   // The menu leaves the back key to the frame, which closes it.
   ctx.onBack(() => sendToFrame('menus:swipeleft', {}));
   ctx.on('edi_null', (payload) => {

@@ -1,8 +1,8 @@
-import { html, render } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type ScriptedAnswer, type TestApp, type TestWindow } from '../../platform/test/index.ts';
-import { testKey } from '../../testing/page_test.ts';
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer, TestApp, TestWindow } from '../../platform/test/index.ts';
 import type { Page } from '../../platform/types.ts';
+import { testKey, usePageTest } from '../../testing/page_test.ts';
 import { callServer, endpoint } from '../request.ts';
 import { createPagedList, TEXTS, type PagedList } from './paged_list.ts';
 import type { ListForm } from './rules.ts';
@@ -17,22 +17,17 @@ function answer(total: number, pageIndex: number, tab = ''): ScriptedAnswer {
   return { json: { success: 1, info: '', data, recordcount: total } };
 }
 
+const t = usePageTest();
 let app: TestApp;
 let list: PagedList;
 let taps: Array<{ id: string | undefined; tab: string }>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   taps = [];
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
 });
 
 async function openList(form: ListForm, totals: Record<string, number>, tabs?: string[]): Promise<TestWindow> {
   const page: Page = (ctx) => {
-    const view = () => render(html`${(tabs ?? ['']).map((tab) => list.view(tab))}`, ctx.root);
     list = createPagedList(ctx, {
       form,
       ...(tabs ? { tabs } : {}),
@@ -40,11 +35,11 @@ async function openList(form: ListForm, totals: Record<string, number>, tabs?: s
       load: (pageIndex, tab) => callServer(ctx.platform, pageOfList, { pageIndex, tab }),
       row: (record) => ({ data: { id: String(record.id) }, card: html`<span class="card">${String(record.title)}</span>` }),
       LiEventBind: (row, tab) => taps.push({ id: row.dataset.id, tab }),
-      onChange: view,
+      onChange: () => view.render(),
     });
-    view();
+    const view = ctx.state({}, () => html`${(tabs ?? ['']).map((tab) => list.view(tab))}`);
   };
-  app = createTestApp({ pages: { 'test/list': page } });
+  app = t.app({ pages: { 'test/list': page } });
   app.http.route(LIST, (req) => answer(totals[req.fields.tab ?? ''] ?? 0, Number(req.fields.pageIndex), req.fields.tab));
   return app.start(testKey('list', 'test/list'));
 }

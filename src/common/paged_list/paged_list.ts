@@ -31,7 +31,7 @@ export const TEXTS = Object.freeze({
   noMore: '没有更多 ',
 } as const);
 
-export type PagedListContext = Pick<PageContext, 'platform' | 'disposables' | 'setTimeout'>;
+export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'>;
 
 /** One row as a screen draws it: its card, and the values its tap passes on. */
 export interface RowView {
@@ -82,13 +82,36 @@ interface TabState {
   list: HTMLUListElement | null;
   /** Rows that came before the list was drawn. */
   early: DocumentFragment | null;
+  /** Made once, so a new render binds nothing anew. */
+  readonly bind: {
+    readonly list: (el: Element | undefined) => void;
+    readonly tap: (event: Event) => void;
+    readonly refresh: (event: Event) => void;
+    readonly infinite: (event: Event) => void;
+  };
 }
 
 export function createPagedList(ctx: PagedListContext, options: PagedListOptions): PagedList {
   const { form } = options;
   const keys = options.tabs && options.tabs.length > 0 ? options.tabs : [''];
   const waitMs = options.pullWaitMs ?? (form === 'tabbed' ? 1000 : 0);
-  const tabs = new Map<string, TabState>(keys.map((k) => [k, { paging: initialPaging(form), downShown: false, list: null, early: null }]));
+  const tabs = new Map<string, TabState>(
+    keys.map((tab) => [
+      tab,
+      {
+        paging: initialPaging(form),
+        downShown: false,
+        list: null,
+        early: null,
+        bind: {
+          list: (el) => attach(tab, el),
+          tap: (event) => onTap(tab, event),
+          refresh: (event) => void down(tab, event.currentTarget as PullControl),
+          infinite: (event) => void up(tab, event.currentTarget as PullControl),
+        },
+      },
+    ]),
+  );
 
   const tags: WidgetTag[] = form === 'pullUpOnly' ? ['ion-content', 'ion-infinite-scroll'] : ['ion-content', 'ion-refresher', 'ion-infinite-scroll'];
   ctx.platform.widgets.define(tags).catch(() => ctx.platform.console.failure('widgets', tags.join(',')));
@@ -99,6 +122,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     return state;
   };
 
+  // A page timer: the wait ends with the page, and what follows it never runs.
   const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
   // A page's rows are built apart from the visible list and go in with one insertion.
@@ -125,10 +149,9 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     if (typeof control?.complete === 'function') void Promise.resolve(control.complete()).catch(() => {});
   };
 
-  /** Sends a started request and applies its reply; null when the page has gone meanwhile. */
-  const run = async (tab: string, req: PageRequest): Promise<Settled | null> => {
-    const result = await options.load(req.pageIndex, tab);
-    if (ctx.disposables.disposed) return null;
+  /** Sends a started request and applies its reply. */
+  const run = async (tab: string, req: PageRequest): Promise<Settled> => {
+    const result = await ctx.live(options.load(req.pageIndex, tab));
     const state = tabOf(tab);
     const settled = settle(form, state.paging, req, result, options.total);
     state.paging = settled.paging;
@@ -144,12 +167,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       options.onChange();
     }
     await wait(waitMs);
-    if (ctx.disposables.disposed) return;
     const started = pullDown(form, state.paging);
     state.paging = started.paging;
     options.onChange();
     const settled = await run(tab, started.request);
-    if (!settled) return;
     // A later reload owns the spinner line now; only the latest one takes it away.
     if (!settled.dropped) state.downShown = false;
     complete(control);
@@ -168,7 +189,6 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       state.paging = { ...state.paging, up: 'loading' };
       options.onChange();
       await wait(waitMs);
-      if (ctx.disposables.disposed) return;
       if (state.paging.generation !== generation) {
         // A reload came during the wait and pages afresh.
         complete(control);
@@ -179,47 +199,48 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     const started = pullUp(form, state.paging);
     state.paging = started.paging;
     options.onChange();
-    if (started.request && !(await run(tab, started.request))) return;
+    if (started.request) await run(tab, started.request);
     complete(control);
     options.onChange();
   };
 
-  const footText = (p: Paging) => (p.up === 'noMore' ? TEXTS.noMore : p.up === 'loading' ? TEXTS.loading : TEXTS.idle);
-
-  const onTap = (tab: string) => (event: Event) => {
+  function onTap(tab: string, event: Event) {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.pl-row');
     const list = tabOf(tab).list;
     if (row && list && row.parentElement === list) options.LiEventBind(row, tab);
-  };
+  }
 
-  const listRef = (tab: string) =>
-    ref((el) => {
-      const state = tabOf(tab);
-      state.list = el instanceof HTMLUListElement ? el : null;
-      if (state.list && state.early) {
-        state.list.replaceChildren(state.early);
-        state.early = null;
-      }
-    });
+  function attach(tab: string, el: Element | undefined) {
+    const state = tabOf(tab);
+    state.list = el instanceof HTMLUListElement ? el : null;
+    if (state.list && state.early) {
+      state.list.replaceChildren(state.early);
+      state.early = null;
+    }
+  }
 
   return {
     view(tab = keys[0] ?? '') {
       const state = tabOf(tab);
       const p = state.paging;
+      // Ionic's infinite scroll fires only while it has a height, and hides itself once disabled:
+      // its own text gives it the height, and the end of the list is told under it.
       return html`<ion-content class="pl" data-tab=${tab}>
         ${form === 'pullUpOnly'
           ? nothing
-          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${(e: Event) => void down(tab, e.currentTarget as PullControl)}>
+          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${state.bind.refresh}>
               <div class="pl-refresh">
                 <span class="pl-pulling">${TEXTS.pulling}</span><span class="pl-ready">${TEXTS.ready}</span
                 ><span class="pl-refreshing">${TEXTS.refreshing}</span>
               </div>
             </ion-refresher>`}
         ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
-        <ul class="pl-rows" ${listRef(tab)} @click=${onTap(tab)}></ul>
-        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${(e: Event) => void up(tab, e.currentTarget as PullControl)}></ion-infinite-scroll>
-        <p class="pl-foot">${footText(p)}</p>
+        <ul class="pl-rows" ${ref(state.bind.list)} @click=${state.bind.tap}></ul>
+        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${state.bind.infinite}>
+          ${p.up === 'noMore' ? nothing : html`<p class="pl-foot">${p.up === 'loading' ? TEXTS.loading : TEXTS.idle}</p>`}
+        </ion-infinite-scroll>
+        ${p.up === 'noMore' ? html`<p class="pl-foot">${TEXTS.noMore}</p>` : nothing}
       </ion-content>`;
     },
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
@@ -229,7 +250,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       const started = firstAdd(state.paging);
       state.paging = started.paging;
       await run(tab, started.request);
-      if (!ctx.disposables.disposed) options.onChange();
+      options.onChange();
     },
     async filterChange(tab = keys[0] ?? '') {
       const state = tabOf(tab);
