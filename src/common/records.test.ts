@@ -29,7 +29,7 @@ describe('server replies', () => {
 
   it('tells done, refused and failed apart, and writes a failure as its kind and path only', async () => {
     const app = t.app();
-    const ep = endpoint<{ user_phone: string; user_pwd: string }>({ method: 'GET', path: '/app.php/Home/X/y', timeout: 10000 });
+    const ep = endpoint<{ user_phone: string; user_pwd: string }>({ method: 'GET', path: '/app.php/Home/X/y', fields: ['user_phone', 'user_pwd'], timeout: 10000 });
     app.http.once('/app.php/Home/X/y', { json: { success: '1', data: [1] } });
     app.http.once('/app.php/Home/X/y', { json: { success: 0, info: '密码错误' } });
     app.http.once('/app.php/Home/X/y', { fail: true });

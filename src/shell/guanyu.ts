@@ -3,8 +3,11 @@
 
 import { html, nothing, render } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
+import { text } from '../common/numbers.ts';
+import { callPlain, plainJson } from '../common/request.ts';
 import { compareVersion } from '../common/version.ts';
 import type { OsName, Page, Platform } from '../platform/types.ts';
+import { updateDescription } from './api.ts';
 import './sub_page.css';
 import './guanyu.css';
 
@@ -20,10 +23,6 @@ export interface UpdateMember {
   title: string;
   note: string;
   url: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The member named like the phone's system, or null when the description has none. */
@@ -91,17 +90,7 @@ const page: Page = (ctx) => {
   };
 
   const readDescription = async (): Promise<unknown> => {
-    const result = await platform.http.request<unknown>({
-      method: 'GET',
-      url: platform.settings.updateDescriptionUrl,
-      responseType: 'json',
-      timeout: 10000,
-    });
-    if (result.kind !== 'reply') {
-      platform.console.failure(result.kind, 'update description');
-      return undefined;
-    }
-    return result.data;
+    return plainJson(await callPlain(platform, updateDescription));
   };
 
   const upgrade = async () => {

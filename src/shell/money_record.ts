@@ -3,15 +3,13 @@
 import { html, nothing, render } from 'lit-html';
 import { friendly_time2 } from '../common/dates.ts';
 import { immersed } from '../common/immersed.ts';
-import { num } from '../common/numbers.ts';
+import { num, text } from '../common/numbers.ts';
 import { callServer } from '../common/request.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import type { Page } from '../platform/types.ts';
 import { topupRecords, type TopupRecord } from './api.ts';
 import { scrollToEnd, titlePage } from '../common/title_bar.ts';
 import './money_record.css';
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const page: Page = async (ctx) => {
   const { platform } = ctx;

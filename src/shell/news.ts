@@ -8,13 +8,12 @@ import { newsDates, newsOfDate, type NewsItem } from './api.ts';
 import { scrollToEnd, titlePage } from '../common/title_bar.ts';
 import './news.css';
 import { WIN } from '../common/window_registry.ts';
+import { text } from '../common/numbers.ts';
 
 interface DateGroup {
   date: string;
   items: NewsItem[];
 }
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const page: Page = async (ctx) => {
   const { platform, windows } = ctx;

@@ -7,12 +7,11 @@ import { openLinksOutside } from '../common/outside_links.ts';
 import { callServer } from '../common/request.ts';
 import { sanitizeHtml } from '../common/sanitize.ts';
 import { readExtras } from '../common/window_extras.ts';
+import { text } from '../common/numbers.ts';
 import type { Page } from '../platform/types.ts';
 import { newsDetail, type NewsArticle } from './api.ts';
 import { titlePage } from '../common/title_bar.ts';
 import './news.css';
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const page: Page = async (ctx) => {
   const extras = readExtras(ctx.extras);

@@ -6,7 +6,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { quitOnDoubleBack } from '../common/back_quit.ts';
 import { topPopover } from '../common/top_popover.ts';
 import { readBadgeDetail, type BadgeDetail } from '../common/badge_detail.ts';
-import { isZero } from '../common/numbers.ts';
+import { isZero, text as shown } from '../common/numbers.ts';
 import { levelDisplay, LEVEL_ZERO_COLOUR, userBadge } from '../common/user_badge.ts';
 import { readUserInfo, USER_PWD, type UserInfo } from '../common/user_info.ts';
 import type { Page, WindowKey } from '../platform/types.ts';
@@ -40,10 +40,6 @@ export function applyBadgeEvent(marks: PersonMarks, detail: BadgeDetail): Person
   // News and system messages share the one mark of the "消息" row.
   if (detail.id === 'news' || detail.id === 'xtxx') return { ...marks, chatBadge: applyNoticeBadge(marks.chatBadge, detail.type) };
   return marks;
-}
-
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 export function avatarOf(user: Pick<UserInfo, 'user_img'> | null): string {

@@ -4,12 +4,12 @@
 import { html, nothing, render } from 'lit-html';
 import { openWaiting } from '../common/waiting.ts';
 import { immersed } from '../common/immersed.ts';
-import { num } from '../common/numbers.ts';
-import { callServer } from '../common/request.ts';
-import { isSavedFile, savedFileUrl, type SavedFile } from '../common/saved_file.ts';
+import { num, text } from '../common/numbers.ts';
+import { callServer, callUpload } from '../common/request.ts';
+import { isSavedFile, type SavedFile } from '../common/saved_file.ts';
 import { readUserInfo, saveUserInfo, type UserInfo } from '../common/user_info.ts';
 import type { Page } from '../platform/types.ts';
-import { AVATAR_FOLDER, AVATAR_UPLOAD_PATH, avatarChange, profileDetail, profileSave, type ProfileRecord } from './api.ts';
+import { avatarChange, avatarUpload, profileDetail, profileSave, uploadedAvatarUrl, type ProfileRecord } from './api.ts';
 import './sub_page.css';
 import './person_detail.css';
 import { WIN } from '../common/window_registry.ts';
@@ -48,8 +48,8 @@ export interface ProfileForm {
 
 /** A stored text; null, missing and the text "null" are no value (the field shows its placeholder). */
 export function profileText(value: unknown): string {
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' && value !== 'null' ? value : '';
+  const shown = text(value);
+  return shown === 'null' ? '' : shown;
 }
 
 /** The sex entry whose value equals `user_sex`; "请选择" when none does. */
@@ -156,11 +156,7 @@ const page: Page = (ctx) => {
     const parts = uploadList.splice(0);
     const closeWaiting = openWaiting(ctx, );
     try {
-      const base = platform.settings.serverBase.replace(/\/+$/, '');
-      const sent = await platform.uploader.upload({
-        url: base + AVATAR_UPLOAD_PATH,
-        files: parts.map((path) => ({ name: AVATAR_PART, path, filename: 'head.jpg' })),
-      });
+      const sent = await callUpload(platform, avatarUpload, {}, parts.map((path) => ({ name: AVATAR_PART, path, filename: 'head.jpg' })));
       if (ctx.disposables.disposed) return;
       if (sent.status !== 200) {
         dialogs.toast(`上传失败：${sent.status}`);
@@ -174,7 +170,7 @@ const page: Page = (ctx) => {
         return;
       }
       const result = await callServer(platform, avatarChange, {
-        path: savedFileUrl(base, AVATAR_FOLDER, stored),
+        path: uploadedAvatarUrl(platform.settings, stored),
         user_phone: phone,
       });
       if (ctx.disposables.disposed) return;

@@ -10,13 +10,14 @@ import { createBase } from '../common/base.ts';
 import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { createSmsCountdown } from '../common/sms_countdown.ts';
-import { buildImConnection, registerImUser, type NewImAccount } from '../im/connection.ts';
-import { loadImSettings } from '../im/im_settings.ts';
+import { buildImConnection, registerImUser, type NewImAccount } from '../common/im_connection.ts';
+import { loadImSettings } from '../common/im_settings.ts';
 import type { ImRegistrationResult, Page } from '../platform/types.ts';
 import { codeIcon, lockIcon, nickIcon, phoneIcon, schoolIcon, userIcon } from './account_icons.ts';
 import { accountField, accountSelect, codeRow, fieldValue, OFFLINE_LOGIN, OFFLINE_OPERATE, REQUEST_FAILED, type FieldIcon } from './account_form.ts';
 import { sendPhoneMessage, userReg, type RegisteredAccount } from './api.ts';
 import { WIN } from '../common/window_registry.ts';
+import { text } from '../common/numbers.ts';
 
 /** The grade list of the hidden row: "大四" shares "大三"'s value. */
 export const GRADES: ReadonlyArray<readonly [value: string, text: string]> = [
@@ -33,10 +34,6 @@ export const SCHOOLS: ReadonlyArray<readonly [value: string, text: string]> = [
   ['10', '东华大学'],
   ['11', '上海理工大学'],
 ];
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function accountOf(data: RegisteredAccount | undefined): NewImAccount {
   return { user_name: text(data?.user_name), user_pwd: text(data?.user_pwd), nick_name: text(data?.nick_name) };

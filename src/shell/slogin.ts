@@ -2,7 +2,7 @@
 // the app server's PC entry, which logs in the PC site that showed the code.
 
 import { html, render } from 'lit-html';
-import { num } from '../common/numbers.ts';
+import { num, text } from '../common/numbers.ts';
 import { callServerRaw } from '../common/request.ts';
 import { normaliseReply } from '../common/server_reply.ts';
 import { readUserInfo, USER_PWD } from '../common/user_info.ts';
@@ -26,7 +26,7 @@ const monitor = html`<svg class="sl-pc" viewBox="0 0 64 48" width="64" height="4
 const page: Page = (ctx) => {
   const { platform, windows } = ctx;
   const { val } = ctx.extras;
-  const lable = typeof val === 'string' ? val : typeof val === 'number' ? String(val) : '';
+  const lable = text(val);
   const user = readUserInfo(platform.localStore);
   const avatar = noAvatar(user?.user_img) ? DEFAULT_HEAD : String(user?.user_img);
   const name = typeof user?.nick_name === 'string' ? user.nick_name : '';

@@ -12,7 +12,7 @@ export async function appendBench(platform: Platform, path: string, pages: numbe
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff';
   document.body.append(host);
-  const ep = endpoint<{ pageIndex: number }>({ method: 'POST', path, timeout: 10000 });
+  const ep = endpoint<{ pageIndex: number }>({ method: 'POST', path, fields: ['pageIndex'], timeout: 10000 });
   let replied = 0;
   const list = createPagedList(
     { platform, setTimeout: (fn, ms) => window.setTimeout(fn, ms), live: (promise) => promise },

@@ -1,7 +1,7 @@
 import { usePageTest } from '../testing/page_test.ts';
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../platform/test/index.ts';
-import { buildImConnection, registerImUser } from './connection.ts';
+import { buildImConnection, registerImUser } from './im_connection.ts';
 import { loadImSettings } from './im_settings.ts';
 
 const configured = { ...testSettings().im, apiURL: 'http://rest.im.test', appkey: '1234567890123456#tavikt' };
