@@ -2,13 +2,13 @@
 // the "我" badge, the school side menu with its dimming mask, and the push notices.
 import '../common/title_bar.css';
 import './umain.css';
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { QUIT_HINT } from '../common/back_quit.ts';
 import { readBadgeDetail } from '../common/badge_detail.ts';
 import { BAR_HEIGHT, immersed, statusBarInset } from '../common/immersed.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import type { Page } from '../platform/types.ts';
-import { askIcon, communityIcon, homeIcon, locationIcon, meIcon } from './frame_icons.ts';
+import { askIcon, communityIcon, homeIcon, locationIcon, meIcon, menuIcon } from './frame_icons.ts';
 import { createPushNotices, listenForPush } from './push_notices.ts';
 import { createTabFrame, type TabSpec } from './tab_frame.ts';
 import { WIN } from '../common/window_registry.ts';
@@ -17,12 +17,19 @@ export const TAB_BAR_HEIGHT = 50;
 export const MENU_DELAY_MS = 300;
 export const BACK_WINDOW_MS = 1000;
 
+interface UmainTab extends TabSpec {
+  label: string;
+  icon: () => TemplateResult;
+  /** The tab carries the pop-over menu with "打印资料" and "扫一扫". */
+  popover: boolean;
+}
+
 /** `subpagesId` and `subpages`, in tab bar order. */
-export const UMAIN_TABS: readonly (TabSpec & { label: string; icon: () => TemplateResult })[] = Object.freeze([
-  { ...WIN.home, label: '首页', icon: homeIcon },
-  { ...WIN.room, label: '社区', icon: communityIcon },
-  { ...WIN.ask, label: '咨询', icon: askIcon },
-  { ...WIN.person, label: '我', icon: meIcon },
+export const UMAIN_TABS: readonly UmainTab[] = Object.freeze([
+  { ...WIN.home, label: '首页', icon: homeIcon, popover: false },
+  { ...WIN.room, label: '社区', icon: communityIcon, popover: true },
+  { ...WIN.ask, label: '咨询', icon: askIcon, popover: true },
+  { ...WIN.person, label: '我', icon: meIcon, popover: true },
 ]);
 
 interface FrameState {
@@ -36,8 +43,7 @@ const page: Page = (ctx) => {
   const { platform, windows } = ctx;
   const user = readUserInfo(platform.localStore);
 
-  // The tabs lie between the title bar (under the status bar) and the tab bar. The frame also
-  // carries the tabs' pop-over routine (`toggleTopPopover`), which no control calls.
+  // The tabs lie between the title bar (under the status bar) and the tab bar.
   const frame = createTabFrame({
     windows,
     os: platform.runtime.os,
@@ -72,6 +78,11 @@ const page: Page = (ctx) => {
       <header class="bar umain-bar">
         <button id="edi_menu" class="umain-loc" type="button" aria-label="选择学校" @click=${openMenu}>${locationIcon()}</button>
         <h1 id="wdwz" class="umain-title">${school}</h1>
+        ${UMAIN_TABS.find((tab) => tab.id === active)?.popover
+          ? html`<button class="bar-action umain-menu" type="button" aria-label="菜单" aria-haspopup="menu" @click=${() => frame.toggleTopPopover()}>
+              ${menuIcon()}
+            </button>`
+          : nothing}
       </header>
       <nav class="umain-tabs" role="tablist" aria-label="主导航">
         ${UMAIN_TABS.map(
