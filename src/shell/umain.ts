@@ -1,5 +1,6 @@
-// The main frame: title bar with the school, four tab windows kept for the life of the app,
-// the "我" badge, the school side menu with its dimming mask, and the push notices.
+// The main frame: title bar with the school and the menu of the tab in front, four tab windows
+// kept for the life of the app, the "我" badge, the school side menu with its dimming mask, and
+// the push notices.
 import '../common/title_bar.css';
 import './umain.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
