@@ -24,8 +24,8 @@ const app = createWebApp({
 });
 app.start();
 
-// Browser tests and the benchmark reach windows that no control opens (the scanner) and time
-// window starts; the probe exists only when the address asks for it.
+// Browser tests and the benchmark reach windows that no control opens and time window starts;
+// the probe exists only when the address asks for it.
 if (probing) {
   const opener = () => app.manager.windowsFor('index');
   Object.assign(window, {

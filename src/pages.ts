@@ -3,6 +3,7 @@
 
 import type { AnyPage } from './platform/types.ts';
 import { notBuiltPage } from './common/not_built.ts';
+import { withPageUtilities } from './common/page_utils.ts';
 import type { PagePath } from './common/window_registry.ts';
 
 type PageModule = { default: AnyPage };
@@ -48,6 +49,5 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
 
 export async function loadPage(path: string): Promise<AnyPage> {
   const load = PAGE_MODULES[path as PagePath];
-  if (!load) return notBuiltPage(path);
-  return (await load()).default;
+  return withPageUtilities(load ? (await load()).default : notBuiltPage(path));
 }
