@@ -8,7 +8,7 @@ import { callServer } from '../common/request.ts';
 import type { Page } from '../platform/types.ts';
 import { unreadNewsCount } from './api.ts';
 import { messageRows, type CountBadge } from './message_rows.ts';
-import { titlePage } from './title_bar.ts';
+import { titlePage } from '../common/title_bar.ts';
 import './message.css';
 import { WIN } from '../common/window_registry.ts';
 

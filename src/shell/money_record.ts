@@ -8,7 +8,7 @@ import { callServer } from '../common/request.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import type { Page } from '../platform/types.ts';
 import { topupRecords, type TopupRecord } from './api.ts';
-import { scrollToEnd, titlePage } from './title_bar.ts';
+import { scrollToEnd, titlePage } from '../common/title_bar.ts';
 import './money_record.css';
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');

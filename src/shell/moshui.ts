@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
 import type { Page } from '../platform/types.ts';
-import { titlePage } from './title_bar.ts';
+import { titlePage } from '../common/title_bar.ts';
 import './moshui.css';
 
 const RULES = [

@@ -5,7 +5,7 @@ import { callServer } from '../common/request.ts';
 import { readExtras } from '../common/window_extras.ts';
 import type { Page } from '../platform/types.ts';
 import { newsDates, newsOfDate, type NewsItem } from './api.ts';
-import { scrollToEnd, titlePage } from './title_bar.ts';
+import { scrollToEnd, titlePage } from '../common/title_bar.ts';
 import './news.css';
 import { WIN } from '../common/window_registry.ts';
 

@@ -8,7 +8,7 @@ import { sanitizeHtml } from '../common/sanitize.ts';
 import { readExtras } from '../common/window_extras.ts';
 import type { Page } from '../platform/types.ts';
 import { newsDetail, type NewsArticle } from './api.ts';
-import { titlePage } from './title_bar.ts';
+import { titlePage } from '../common/title_bar.ts';
 import './news.css';
 
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
