@@ -42,6 +42,9 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/register': () => import('./shell/register.ts'),
   'app/forget': () => import('./shell/forget.ts'),
   'app/fwxy': () => import('./shell/fwxy.ts'),
+  // print settings and print payment
+  'app/print_cz': () => import('./printing/print_cz.ts'),
+  'app/zhifu': () => import('./printing/zhifu.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {
