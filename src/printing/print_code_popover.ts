@@ -17,8 +17,8 @@ export interface PrintCodePopover {
 export function printCodePopover(p: PrintCodePopover): TemplateResult | typeof nothing {
   if (!p.open) return nothing;
   return html`<div class="pcp-mask"></div>
-    <div class="pcp" role="dialog" aria-modal="true" aria-labelledby="pcp-title">
-      <h3 id="pcp-title" class="pcp-title">请输入打印码</h3>
+    <div class="pcp" role="dialog" aria-modal="true" aria-label="请输入打印码">
+      <h3 class="pcp-title">请输入打印码</h3>
       <input
         class="pcp-field"
         type="text"

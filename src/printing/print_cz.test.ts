@@ -110,6 +110,13 @@ describe('start', () => {
     expect(submitted()).toEqual([]);
   });
 
+  it('a new job from a source without price details asks nothing and cannot be submitted', async () => {
+    const w = await open(first(101, 'loc'));
+    expect(t.app().http.requests).toEqual([]);
+    expect(t.app().dialogs.toasts).toEqual([NO_PRICES]);
+    expect(screen(w)).toEqual(zeros);
+  });
+
   it('prices as text are read as they stand', async () => {
     const w = await open(first(), { [KNOW]: prices('0.10', '0.20', '7') });
     expect(screen(w)).toMatchObject({ material: ['0.2/份', '共1  份', '0.2'], paper: ['0.1/张', '共7  张', '0.7'], total: '0.9 积分' });
