@@ -6,6 +6,7 @@ import { startServer, type RunningServer } from '../server/main.ts';
 import { createImClient } from '../src/platform/web/im.ts';
 import type { ImConnection, ImError, ImListeners, ImPresence, ImTextMessage } from '../src/platform/types.ts';
 import { imService } from './harness.ts';
+import { imPeer } from './im_peer.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -75,11 +76,11 @@ describe('IM client over XMPP', () => {
     b.conn.setPresence();
     // Texts go to sessions that are present; each sees its own presence come back.
     await expect.poll(() => b.presences.some((p) => p.from === bob.user && p.type === 'available')).toBe(true);
-    const id = a.conn.sendText(bob.user, '你好 <b>&</b>');
-    expect(id).toMatch(/\S/);
+    const id = im.newMessageId();
+    a.conn.sendText(bob.user, '你好 <b>&</b>', id);
     await expect.poll(() => b.texts).toHaveLength(1);
     expect(b.texts[0]).toMatchObject({ type: 'chat', from: alice.user, to: bob.user, data: '你好 <b>&</b>', id });
-    b.conn.sendText(alice.user, '[picture]:http://x/y.png');
+    b.conn.sendText(alice.user, '[picture]:http://x/y.png', im.newMessageId());
     await expect.poll(() => a.texts.map((t) => [t.from, t.data])).toEqual([[bob.user, '[picture]:http://x/y.png']]);
     expect(a.presences.some((p) => p.from === alice.user && p.type === 'available')).toBe(true);
     a.conn.close();
@@ -95,7 +96,7 @@ describe('IM client over XMPP', () => {
     await expect.poll(() => away.errors.map((e) => e.type), { timeout: 15000 }).toEqual([3]);
     const errors: ImError[] = [];
     const idle = im.connection({ https: false, url: xmpp(), isAutoLogin: false, isMultiLoginSessions: false }, { onError: (e) => errors.push(e) });
-    idle.sendText(bob.user, 'x');
+    idle.sendText(bob.user, 'x', 'id-1');
     idle.setPresence();
     expect(errors.map((e) => e.type)).toEqual([1, 1]);
     expect(JSON.stringify([...wrong.errors, ...away.errors, ...errors])).not.toMatch(/not-it|127\.0\.0\.1|xmpp-websocket/);
@@ -109,5 +110,80 @@ describe('IM client over XMPP', () => {
     await expect.poll(() => first.events).toEqual(['opened', 'closed', 'error 4']);
     expect(second.events).toEqual(['opened']);
     second.conn.close();
+  });
+});
+
+describe('what the service has, over XMPP', () => {
+  const sender = () => `sa_${stamp}`;
+  const receiver = () => `rb_${stamp}`;
+
+  it('one receipt after a run of texts covers each of them, and they are at the peer in order', async () => {
+    const a = await imPeer(server.url, sender(), 'pw-a');
+    const b = await imPeer(server.url, receiver(), 'pw-b');
+    const ids = Array.from({ length: 50 }, (_, i) => a.send(b.user, `第${i}条`));
+    await Promise.all(ids.map((id) => a.delivered(id)));
+    expect(a.sent).toEqual(ids);
+    await expect.poll(() => b.texts.length).toBe(50);
+    expect(b.texts.map((t) => t.id)).toEqual(ids);
+    expect(b.texts[49]).toMatchObject({ from: a.user, to: b.user, data: '第49条' });
+    a.close();
+    b.close();
+  });
+
+  it('a text to a user the service does not know bounces, and is never reported sent', async () => {
+    const a = await imPeer(server.url, sender(), 'pw-a');
+    const b = await imPeer(server.url, receiver(), 'pw-b');
+    const lost = a.send(`nobody_${stamp}`, '有人吗');
+    const kept = a.send(b.user, '在吗');
+    await expect(a.delivered(lost)).rejects.toThrow(/bounced/);
+    await a.delivered(kept);
+    expect(a.failed).toEqual([lost]);
+    expect(a.sent).toEqual([kept]);
+    a.close();
+    b.close();
+  });
+
+  it('texts for a user without a session wait, and arrive after that user announces presence', async () => {
+    const a = await imPeer(server.url, sender(), 'pw-a');
+    const away = `off_${stamp}`;
+    (await imPeer(server.url, away, 'pw-c')).close();
+    const ids = [a.send(away, '一'), a.send(away, '二')];
+    await Promise.all(ids.map((id) => a.delivered(id)));
+    const back = await imPeer(server.url, away, 'pw-c', { present: false });
+    // Held by the service until presence: a session that is not present gets nothing.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(back.texts).toEqual([]);
+    back.connection.setPresence();
+    await expect.poll(() => back.texts.map((t) => [t.id, t.data])).toEqual([
+      [ids[0], '一'],
+      [ids[1], '二'],
+    ]);
+    a.close();
+    back.close();
+  });
+
+  it('a dropped socket mid-send: what had no receipt goes again under its id, and the peer gets every text', async () => {
+    const a = await imPeer(server.url, sender(), 'pw-a');
+    const b = await imPeer(server.url, receiver(), 'pw-b');
+    const ids = Array.from({ length: 30 }, (_, i) => a.send(b.user, `断线${i}`));
+    server.im.drop();
+    await expect.poll(() => a.errors.map((e) => e.type)).toContain(1);
+    const unconfirmed = ids.filter((id) => !a.sent.includes(id));
+    expect(unconfirmed.length).toBeGreaterThan(0);
+    // While the service is out of reach a new log-in fails as unreachable.
+    server.im.setOffline(true);
+    a.connection.open({ apiUrl: rest(), user: a.user, pwd: 'pw-a', appKey: '1234567890123456#tavikt' });
+    await expect.poll(() => a.errors.map((e) => e.type), { timeout: 15000 }).toContain(3);
+    server.im.setOffline(false);
+    const again = await imPeer(server.url, a.user, 'pw-a');
+    const b2 = b.errors.length > 0 ? await imPeer(server.url, b.user, 'pw-b') : b;
+    for (const id of unconfirmed) again.send(b2.user, `断线${ids.indexOf(id)}`, id);
+    await Promise.all(unconfirmed.map((id) => again.delivered(id)));
+    const received = () => [...b.texts, ...(b2 === b ? [] : b2.texts)];
+    await expect.poll(() => new Set(received().map((t) => t.id)).size).toBe(30);
+    expect([...new Set(received().map((t) => t.id))].sort()).toEqual([...ids].sort());
+    again.close();
+    b2.close();
+    b.close();
   });
 });
