@@ -5,6 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main.ts';
 import { createImClient } from '../src/platform/web/im.ts';
 import type { ImConnection, ImError, ImListeners, ImPresence, ImTextMessage } from '../src/platform/types.ts';
+import { createFakeNetwork, createFakeRuntime, createRecordedConsole, createRecordedFeedback } from '../src/platform/test/device.ts';
+import { createRecordedDialogs } from '../src/platform/test/dialogs.ts';
+import { testSettings } from '../src/platform/test/index.ts';
+import { createMemoryStore } from '../src/platform/test/stores.ts';
+import { createImSession } from '../src/im/im_session.ts';
+import { loadImSettings } from '../src/common/im_settings.ts';
+import { createItemStore, type ItemStore } from '../src/im/item_store.ts';
+import { createMessageCache, trimLongestLists } from '../src/im/message_cache.ts';
+import { createOutbox } from '../src/im/outbox.ts';
 import { imService } from './harness.ts';
 import { imPeer } from './im_peer.ts';
 
@@ -185,5 +194,62 @@ describe('what the service has, over XMPP', () => {
     again.close();
     b2.close();
     b.close();
+  });
+});
+
+/** The app's IM session (outbox, filing, new log-ins) in Node, over the real client and service. */
+function appSession(user: string, pwd: string) {
+  const store = createMemoryStore();
+  const settingsIm = { ...testSettings().im, xmppURL: xmpp(), apiURL: rest() };
+  const platform = {
+    im,
+    persistentStore: store,
+    console: createRecordedConsole(),
+    feedback: createRecordedFeedback(),
+    dialogs: createRecordedDialogs(),
+    runtime: createFakeRuntime('Android', '1.0.0'),
+    settings: { ...testSettings(), im: settingsIm },
+    network: createFakeNetwork(),
+  };
+  const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number, clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined) };
+  const items: ItemStore = createItemStore({ store, timers, console: platform.console, makeRoom: () => trimLongestLists(items) });
+  const cache = createMessageCache(items);
+  const outbox = createOutbox(items);
+  const states: Array<[string, string]> = [];
+  const session = createImSession({
+    platform,
+    settings: loadImSettings(settingsIm, { protocol: 'http:', userAgent: '' }),
+    timers,
+    cache,
+    outbox,
+    events: { toChat: () => {}, filed: () => {}, sendState: (id, state) => states.push([id, state]) },
+  });
+  session.start(user, pwd);
+  const records = (peer: string) => (JSON.parse(store.getItem(`im_body_${peer}`) ?? '[]') as Array<{ message: { id: string }; state?: string }>);
+  return { session, cache, outbox, states, records, flush: () => items.flush() };
+}
+
+describe('the app\'s IM session against the service', () => {
+  it('a drop mid-send: both log in again, what had no receipt goes again, each text is filed once at the peer and sent once here', async () => {
+    const a = { user: `sa2_${stamp}`, pwd: 'pw-a2' };
+    const b = { user: `rb2_${stamp}`, pwd: 'pw-b2' };
+    (await imPeer(server.url, a.user, a.pwd)).close();
+    (await imPeer(server.url, b.user, b.pwd)).close();
+    const sender = appSession(a.user, a.pwd);
+    const receiver = appSession(b.user, b.pwd);
+    await expect.poll(() => [sender.session.status, receiver.session.status], { timeout: 10000 }).toEqual(['open', 'open']);
+    const ids = Array.from({ length: 20 }, (_, i) => sender.session.send({ msgType: 'text', msgOptions: { fromname: a.user, toname: b.user, tonick_name: '', msg: `第${i}条`, toportrait: '' } })!);
+    server.im.drop();
+    await expect.poll(() => sender.session.status).not.toBe('open');
+    await expect.poll(() => sender.outbox.entries(a.user).length, { timeout: 15000 }).toBe(0);
+    expect(new Set(sender.states.filter(([, s]) => s === 'sent').map(([id]) => id))).toEqual(new Set(ids));
+    expect(sender.states.filter(([, s]) => s === 'sent')).toHaveLength(20);
+    await expect.poll(() => receiver.cache.conversation(a.user)?.badge, { timeout: 10000 }).toBe(20);
+    receiver.flush();
+    expect(receiver.records(a.user).map((r) => r.message.id)).toEqual(ids);
+    sender.flush();
+    expect(sender.records(b.user).filter((r) => r.state !== undefined)).toEqual([]);
+    sender.session.logout();
+    receiver.session.logout();
   });
 });

@@ -28,7 +28,10 @@ export interface ImPeerOptions {
   present?: boolean;
 }
 
-/** The test server's address ("http://127.0.0.1:port/"), the user and the password. */
+/**
+ * The address of the IM service's WebSocket: the test server's ("http://127.0.0.1:port/", then
+ * its switches reach this peer too) or prosody's own HTTP port; the user and the password.
+ */
 export async function imPeer(serverUrl: string, user: string, pwd: string, options: ImPeerOptions = {}): Promise<ImPeer> {
   Object.assign(globalThis, { WebSocket });
   const im = createImClient();

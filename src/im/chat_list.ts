@@ -39,7 +39,7 @@ function row(c: Conversation, os: OsName, actions: ChatListActions): TemplateRes
       </ion-item>
       <ion-item-options side="end">
         <ion-item-option
-          color="danger"
+          class="chat-delete"
           @click=${(e: Event) => actions.remove(c, (e.currentTarget as HTMLElement).closest('ion-item-sliding'))}
           >删除</ion-item-option
         >
