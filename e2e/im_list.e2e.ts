@@ -70,6 +70,8 @@ it('a peer\'s texts: counted on the 消息 row and the 我 tab, kept through an 
   // The IM service out of reach: the socket goes, new ones are refused; texts wait at the service.
   await testApi('im/offline', { on: true });
   await testApi('im/drop');
+  // Once the app has tried again, the service has long seen its socket go: texts now wait for it.
+  await expect.poll(async () => ((await (await fetch(new URL('__test/im', app!.server.url))).json()) as { refused: number }).refused, { timeout: 10000 }).toBeGreaterThan(0);
   const second = ['断线时一', '断线时二'].map((text) => peer!.send(b.user_name, text));
   await Promise.all(second.map((id) => peer!.delivered(id)));
   await testApi('im/offline', { on: false });

@@ -6,6 +6,10 @@ export interface ImSwitch {
   /** While true, new IM sockets are answered 503. */
   readonly offline: boolean;
   setOffline(on: boolean): void;
+  /** Sockets refused so far: the app has noticed the outage once it tries again. */
+  readonly refused: number;
+  /** Whether to refuse a new socket now (counted when it does). */
+  refuseNow(): boolean;
   /** Ends every proxied IM socket now. */
   drop(): void;
   /** The proxy's part of `drop`; answers the removal. */
@@ -14,6 +18,7 @@ export interface ImSwitch {
 
 export function createImSwitch(): ImSwitch {
   let offline = false;
+  let refused = 0;
   const listeners = new Set<() => void>();
   return {
     get offline() {
@@ -21,6 +26,13 @@ export function createImSwitch(): ImSwitch {
     },
     setOffline(on) {
       offline = on;
+    },
+    get refused() {
+      return refused;
+    },
+    refuseNow() {
+      if (offline) refused += 1;
+      return offline;
     },
     drop() {
       for (const listener of listeners) listener();

@@ -67,7 +67,7 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
         warned = true;
         options.print?.('IM service (prosody) not reachable: IM registration and chat fail; see scripts/prosody.sh');
       },
-      () => im.offline,
+      () => im.refuseNow(),
     );
     const stopDrops = im.onDrop(() => xmpp.closeAll());
   });

@@ -51,6 +51,7 @@ export function registerTestApi(api: Hono<ServerEnv>, script: Script, state: Sta
     im.drop();
     return c.json({ ok: true });
   });
+  api.get('/im', (c) => c.json({ offline: im.offline, refused: im.refused }));
   api.post('/im/offline', async (c) => {
     const { on } = await jsonBody(c);
     if (typeof on !== 'boolean') return c.json({ error: 'on must be true or false' }, 400);

@@ -70,6 +70,7 @@ describe('IM service behind the test server', () => {
     const ended = new Promise<void>((resolve) => open.socket!.once('close', () => resolve()));
     expect((await switchOff(true)).status).toBe(200);
     expect((await upgrade(running.url, '/xmpp-websocket')).status).toBe(503);
+    expect(await (await fetch(new URL('/__test/im', running.url))).json()).toEqual({ offline: true, refused: 1 });
     expect((await fetch(new URL('/__test/im/drop', running.url), { method: 'POST' })).status).toBe(200);
     await ended;
     expect((await switchOff(false)).status).toBe(200);

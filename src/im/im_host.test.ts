@@ -98,7 +98,8 @@ describe('start', () => {
     await t.settle();
     expect(seen).toEqual(['log-in lin/lin-pw: chat there, 1 row']);
     expect(app.ops.find((op) => op.op === 'create' && op.id === 'chat')).toMatchObject({ hidden: true });
-    expect(app.ops.find((op) => op.op === 'style' && op.id === 'chat')).toBeUndefined();
+    expect(document.querySelector<HTMLElement>('.tv-window[data-window-id="chat"]')?.style.zIndex).toBe('9998');
+    expect(app.ops.find((op) => op.op === 'style' && op.id === 'message')).toMatchObject({ styles: { popGesture: 'none' } });
     expect(app.manager.get('chat')).not.toBeNull();
     expect(app.im.connections[0]?.presences).toBe(1);
   });
