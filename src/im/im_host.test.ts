@@ -421,11 +421,12 @@ describe('bursts and the store', () => {
 });
 
 describe('the two fixed rows stay as they were', () => {
-  it('a news notice shows its badge; opening the row hides it and opens the list', async () => {
-    const { app, w } = await boot();
+  it('a news notice shows its badge, the conversations stay; opening the row hides it and opens the list', async () => {
+    const { app, w } = await boot({ persistent: { myChat: [conversation('wang', { badge: 1 })] } });
     app.manager.windowsFor('Umain').send(WIN.message, 'mbadgeEvent', { id: 'news', type: 'tc' });
     await t.settle();
     expect(w.$('[data-badge="xwzs"]')?.hidden).toBe(false);
+    expect(rows(w)).toEqual([{ peer: 'wang', name: 'wang名', last: 'wang的话', badge: '1' }]);
     w.tap('教育趣闻');
     expect(w.$('[data-badge="xwzs"]')?.hidden).toBe(true);
     expect(app.manager.get('news')?.extras).toEqual({ lx_id: 1, title: '新闻头条' });
