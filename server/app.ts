@@ -5,6 +5,7 @@ import { fieldText, readFields } from './fields.ts';
 import { fixture } from './fixture.ts';
 import { contentSecurityPolicy, noStoreApiReplies } from './headers.ts';
 import { createRequestLog, redactFields, type RequestLog } from './log.ts';
+import { createRelay, registerRelayTestApi, type Relay } from './relay.ts';
 import { ConnectionDropped, createSwitches, type Script } from './script.ts';
 import { createState, resetState, type State } from './state.ts';
 import { serveDist } from './static.ts';
@@ -34,6 +35,8 @@ export interface TestServer {
   state: State;
   script: Script;
   log: RequestLog;
+  /** The printer relay: its own app, served on a listener of its own by the Node server. */
+  relay: Relay;
 }
 
 const testPrefix = '/__test';
@@ -43,14 +46,17 @@ export function createTestServer(options: TestServerOptions = {}): TestServer {
   const state = createState(seed);
   const log = createRequestLog();
   const { middleware: misbehave, ...switches } = createSwitches();
+  const relay = createRelay(state);
   const script: Script = {
     ...switches,
+    relay,
     requests: (path) => log.entries(path),
     clearLog: () => log.clear(),
     reset: () => {
       switches.clear();
       log.clear();
       resetState(state, seed);
+      return relay.reset();
     },
     setAdvert: (name) => shell.setAdvert(state, name),
   };
@@ -91,8 +97,9 @@ export function createTestServer(options: TestServerOptions = {}): TestServer {
   };
   for (const file of routeFiles) file.register(app, ctx);
   registerTestApi(testRoutes, script, state);
+  registerRelayTestApi(testRoutes, relay);
   app.route(testPrefix, testRoutes);
   app.get('*', serveDist(options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))));
 
-  return { app, state, script, log };
+  return { app, state, script, log, relay };
 }
