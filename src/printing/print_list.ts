@@ -201,7 +201,7 @@ const page: PageOf<typeof WIN.print_list> = (ctx) => {
   immersed(ctx);
   const el = ctx.root.querySelector<HTMLElement>('.pls-pages');
   if (el) {
-    const made = platform.widgets.slider(el, { onSettled: (index) => s.set({ active: index }) });
+    const made = platform.widgets.slider(el, { nestedPulls: true, onSettled: (index) => s.set({ active: index }) });
     slider = made;
     ctx.disposables.add(() => made.destroy());
   }
