@@ -42,8 +42,8 @@ export function registerTestApi(api: Hono<ServerEnv>, script: Script, state: Sta
     return c.json({ ok: true });
   });
   api.get('/state', (c) => c.json(state));
-  api.post('/reset', (c) => {
-    script.reset();
+  api.post('/reset', async (c) => {
+    await script.reset();
     return c.json({ ok: true });
   });
   // The app's IM sockets through this server: a lost connection, a service out of reach.

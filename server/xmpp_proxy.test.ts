@@ -78,7 +78,7 @@ describe('IM service behind the test server', () => {
     expect(again.status).toBe(101);
     again.socket!.destroy();
     running.im.setOffline(true);
-    running.script.reset();
+    await running.script.reset();
     const afterReset = await upgrade(running.url, '/xmpp-websocket');
     expect(afterReset.status).toBe(101);
     afterReset.socket!.destroy();

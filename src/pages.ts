@@ -49,9 +49,10 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/fwxy': () => import('./shell/fwxy.ts'),
   // learning resources
   'app/UNI/home': () => import('./learning/home.ts'),
-  // print settings and print payment
+  // print settings, print payment and the print list
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
+  'app/print_list': () => import('./printing/print_list.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

@@ -618,6 +618,8 @@ export interface SliderOptions {
   initialSlide?: number;
   /** A move (a swipe or `slideTo`) came to rest, with the slide then in view. */
   onSettled?(index: number): void;
+  /** The slides hold pull-to-refresh lists: a press is left to them as well (a mouse drags them too). */
+  nestedPulls?: boolean;
 }
 
 export interface Slider {

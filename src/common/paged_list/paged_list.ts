@@ -16,6 +16,7 @@ import {
   type ListForm,
   type PageRequest,
   type Paging,
+  type RefusalRules,
   type Row,
   type Settled,
   type TotalField,
@@ -52,6 +53,10 @@ export interface PagedListOptions {
   LiEventBind(row: HTMLElement, tab: string): void;
   /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens. */
   readonly pullWaitMs?: number;
+  /** False: `first_add` leaves the pull-up count at 0 instead of counting its page as a pull-down does. */
+  readonly firstCounts?: boolean;
+  /** A tab's own handling of refused pages; absent, a refusal is shown as a list. */
+  refusals?(tab: string): RefusalRules;
   /** The pull texts changed: the page renders again. */
   onChange(): void;
 }
@@ -61,6 +66,8 @@ export interface PagedList {
   view(tab?: string): TemplateResult;
   /** A pull-down from the screen's logic: the spinner shows and page 1 replaces the rows. */
   pullfreshDown(tab?: string): Promise<void>;
+  /** A pull-down's work at once, without its wait and spinner: page 1 replaces the rows. */
+  reload(tab?: string): Promise<void>;
   /** A pull-up from the screen's logic: the next page is appended, unless the list is at its end. */
   pullfreshUp(tab?: string): Promise<void>;
   /** The first load of a tab: page 1, kept only when the server says done. */
@@ -153,20 +160,20 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   const run = async (tab: string, req: PageRequest): Promise<Settled> => {
     const result = await ctx.live(options.load(req.pageIndex, tab));
     const state = tabOf(tab);
-    const settled = settle(form, state.paging, req, result, options.total);
+    const settled = settle(form, state.paging, req, result, options.total, options.refusals?.(tab));
     state.paging = settled.paging;
     if (settled.rows) insert(state, tab, settled.rows);
     return settled;
   };
 
-  const down = async (tab: string, control: PullControl | null) => {
+  const down = async (tab: string, control: PullControl | null, atOnce = false) => {
     if (form === 'pullUpOnly') return;
     const state = tabOf(tab);
-    if (!control) {
+    if (!control && !atOnce) {
       state.downShown = true;
       options.onChange();
     }
-    await wait(waitMs);
+    await wait(atOnce ? 0 : waitMs);
     const started = pullDown(form, state.paging);
     state.paging = started.paging;
     options.onChange();
@@ -244,10 +251,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       </ion-content>`;
     },
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
+    reload: (tab = keys[0] ?? '') => down(tab, null, true),
     pullfreshUp: (tab = keys[0] ?? '') => up(tab, null),
     async first_add(tab) {
       const state = tabOf(tab);
-      const started = firstAdd(state.paging);
+      const started = firstAdd(state.paging, options.firstCounts ?? true);
       state.paging = started.paging;
       await run(tab, started.request);
       options.onChange();

@@ -91,9 +91,12 @@ export function pullDown(form: Exclude<ListForm, 'pullUpOnly'>, p: Paging): { pa
   return { paging, request: request('down', 1, paging) };
 }
 
-/** `first_add`: page 1 as a pull-down asks it; its reply is kept only when the server says done. */
-export function firstAdd(p: Paging): { paging: Paging; request: PageRequest } {
-  const paging: Paging = { ...p, count: 1, pageIndex: 1, generation: p.generation + 1, up: 'ready', reloading: true };
+/**
+ * `first_add`: page 1 as a pull-down asks it; its reply is kept only when the server says done.
+ * `counted` false leaves the pull-up count at 0, for the screens whose first page is no pull-down.
+ */
+export function firstAdd(p: Paging, counted = true): { paging: Paging; request: PageRequest } {
+  const paging: Paging = { ...p, count: counted ? 1 : 0, pageIndex: 1, generation: p.generation + 1, up: 'ready', reloading: true };
   return { paging, request: request('first', 1, paging) };
 }
 
@@ -123,8 +126,23 @@ export function pullUp(form: ListForm, p: Paging): { paging: Paging; request: Pa
   return { paging, request: request('up', at + 1, paging, p) };
 }
 
+/** What a screen does with a refused page, where it departs from showing the refusal as a list. */
+export interface RefusalRules {
+  /** A refused reload: its rows shown (the default), the list emptied, or the rows kept. */
+  readonly down?: 'show' | 'empty' | 'keep';
+  /** A refused pull-up: its rows appended and counted (the default), or taken as a failure, so the same page is asked again. */
+  readonly up?: 'show' | 'again';
+}
+
 /** What a reply (or a failure) to `req` does to the list. */
-export function settle(form: ListForm, p: Paging, req: PageRequest, result: ServerResult<unknown>, total: TotalField): Settled {
+export function settle(
+  form: ListForm,
+  p: Paging,
+  req: PageRequest,
+  result: ServerResult<unknown>,
+  total: TotalField,
+  refusals: RefusalRules = {},
+): Settled {
   const end = req.kind === 'first' ? null : req.kind;
   if (req.generation !== p.generation) return { paging: p, rows: null, end, dropped: true };
 
@@ -133,6 +151,11 @@ export function settle(form: ListForm, p: Paging, req: PageRequest, result: Serv
     if (result.kind === 'failed') return { paging, rows: null, end, dropped: false };
     // `first_add` leaves a refused first page to the pulls, which show whatever it carries.
     if (req.kind === 'first' && result.kind === 'refused') return { paging, rows: null, end, dropped: false };
+    const down = result.kind === 'refused' ? (refusals.down ?? 'show') : 'show';
+    if (down !== 'show') {
+      const rows = down === 'empty' ? { mode: 'replace' as const, records: [] } : null;
+      return { paging: { ...paging, recordcount: replyTotal(result.reply, total) }, rows, end, dropped: false };
+    }
     return {
       paging: { ...paging, recordcount: replyTotal(result.reply, total) },
       rows: { mode: req.kind === 'first' ? 'append' : 'replace', records: replyRows(result.reply.data) },
@@ -141,7 +164,7 @@ export function settle(form: ListForm, p: Paging, req: PageRequest, result: Serv
     };
   }
 
-  if (result.kind === 'failed') {
+  if (result.kind === 'failed' || (result.kind === 'refused' && refusals.up === 'again')) {
     // The page that failed is asked again by the next pull-up instead of being skipped.
     return { paging: { ...p, pageIndex: req.before.pageIndex, count: req.before.count, up: 'ready' }, rows: null, end, dropped: false };
   }

@@ -34,10 +34,15 @@ export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_
       let destroyed = false;
       void loadSwiper().then(({ createSwiper }) => {
         if (destroyed) return;
-        swiper = createSwiper(el, active, (index) => {
-          active = index;
-          options.onSettled?.(index);
-        });
+        swiper = createSwiper(
+          el,
+          active,
+          (index) => {
+            active = index;
+            options.onSettled?.(index);
+          },
+          options.nestedPulls ?? false,
+        );
       });
       return {
         get activeIndex() {
