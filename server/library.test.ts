@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestServer } from './app.ts';
 import { writePdf } from './pdf.ts';
 import { paths } from './routes/library.ts';
-import { postForm, postJson } from './testing.ts';
+import { postForm } from './testing.ts';
 
 const server = () => createTestServer({ distDir: 'dist' });
 const json = async (res: Response | Promise<Response>) => (await res).json();
@@ -59,18 +59,7 @@ describe('the knowledge library', () => {
   });
 });
 
-describe('the print-list check and the paid download', () => {
-  it('answers how often a document stands in the user’s print list, as a bare number', async () => {
-    const s = server();
-    const check = async () => (await get(s, paths.pExcit, { id: '101', flag: 'zl', user_phone: PHONE })).text();
-    expect(await check()).toBe('0');
-    expect((await postJson(s.app, '/__test/learning/print-list', { phone: PHONE, id: 101, flag: 'zl' })).status).toBe(200);
-    await postJson(s.app, '/__test/learning/print-list', { phone: PHONE, id: 101, flag: 'xs' });
-    expect(await check()).toBe('1');
-    s.script.reset();
-    expect(await check()).toBe('0');
-  });
-
+describe('the paid download', () => {
   it.each([
     ['a knowledge download costs the credit sent', { type: 'know', user_phone: PHONE, credit: '5' }, 1, 115],
     ['a share costs its own price', { type: 'share', uid: '501', flag: 'xs', user_phone: PHONE, credit: '1' }, 1, 119],
@@ -99,8 +88,8 @@ describe('document files and the viewer', () => {
     expect(Number(docx.headers.get('content-length'))).toBe((await docx.arrayBuffer()).byteLength);
     const viewed = await s.app.request(`/Public/uni/know/${encodeURIComponent('CET4 A+B&key.pdf')}`);
     expect(viewed.headers.get('content-type')).toBe('application/pdf');
-    expect(await readPdf(new Uint8Array(await viewed.arrayBuffer()))).toEqual(['Tavik document 102 Page 1 of 2', 'Tavik document 102 Page 2 of 2']);
-    expect(await readPdf(new Uint8Array(await (await s.app.request('/Public/uni/know/101.pdf')).arrayBuffer()))).toHaveLength(3);
+    expect(await readPdf(new Uint8Array(await viewed.arrayBuffer()))).toEqual(Array.from({ length: 12 }, (_, i) => `Tavik document 102 Page ${i + 1} of 12`));
+    expect(await readPdf(new Uint8Array(await (await s.app.request('/Public/uni/know/101.pdf')).arrayBuffer()))).toHaveLength(7);
     expect((await s.app.request('/Public/uni/know/301.pdf')).status).toBe(500);
     expect((await s.app.request('/Public/uni/know/102.pdf')).status).toBe(404);
   });

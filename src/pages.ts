@@ -45,6 +45,9 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/fwxy': () => import('./shell/fwxy.ts'),
   // learning resources
   'app/UNI/home': () => import('./learning/home.ts'),
+  // print settings and print payment
+  'app/print_cz': () => import('./printing/print_cz.ts'),
+  'app/zhifu': () => import('./printing/zhifu.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

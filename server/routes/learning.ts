@@ -68,8 +68,6 @@ export interface LearningState {
   labels: string[];
   shares: ShareRecord[];
   questions: QuestionRecord[];
-  /** The documents in each user's print list, by phone number, as "<flag>:<id>". */
-  printLists: Record<string, string[]>;
   /** List routes that answer this many generated rows instead of the seed. */
   generated: Record<string, number>;
 }

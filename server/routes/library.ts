@@ -11,14 +11,14 @@ import { publicUser } from '../state.ts';
 import { knowledgeRow, learningState, paths as homePaths, viewerFile, type KnowRecord } from './learning.ts';
 
 // The knowledge library, the document detail pages and the knowledge search: labels, the
-// filtered and paged documents, view counts, the print-list check, the paid download, the
-// document files, and a stand-in of the server's document viewer that shows PDFs with pdf.js.
+// filtered and paged documents, view counts, the paid download, the document files, and a
+// stand-in of the server's document viewer that shows PDFs with pdf.js. The print-list check
+// belongs to the print jobs (routes/printing.ts).
 
 export const paths = Object.freeze({
   labels: '/uni.php/home/uniPractice/show_know_lable',
   sketch: '/uni.php/Home/UniPractice/search_know_sketch',
   liulan: '/uni.php/Home/UniPractice/know_liulan',
-  pExcit: '/app.php/home/Print/p_excit',
   knowCredit: '/uni.php/home/UniPractice/know_credit',
   searchKnow: '/app.php/Home/Index/search_know',
   searchQues: '/app.php/Home/Index/search_ques',
@@ -42,10 +42,11 @@ function paged<T>(rows: readonly T[], pageField: string): { data: T[]; recordcou
 const includes = (text: string, part: string) => part === '' || text.includes(part);
 
 /** The pdf.js files the viewer loads, by their own name only. */
-const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const pdfjsRoot = () => dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 const PDFJS_FILES: Readonly<Record<string, string>> = Object.freeze({ 'pdf.min.mjs': 'build/pdf.min.mjs', 'pdf.worker.min.mjs': 'build/pdf.worker.min.mjs' });
 const FONT_NAME = /^[A-Za-z0-9_-]+\.(pfb|ttf|otf)$/;
-const viewerDir = fileURLToPath(new URL('../viewer/', import.meta.url));
+// Found when asked for: page tests load this file in a browser-like environment.
+const viewerDir = () => fileURLToPath(new URL('../viewer/', import.meta.url));
 
 /** The viewer's own page: scripts of this server only, nothing else it could be made to run. */
 const VIEWER_POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'";
@@ -61,11 +62,6 @@ export function documentFile(r: Pick<KnowRecord, 'id' | 'ext' | 'pages'>): { byt
   if (r.ext.toLowerCase() === '.pdf') return { bytes: viewerPdf(r), type: 'application/pdf' };
   const line = `Tavik document ${r.id}${r.ext}\n`;
   return { bytes: new TextEncoder().encode(line.repeat(Math.ceil(48 * 1024 / line.length))), type: 'application/octet-stream' };
-}
-
-export function addToPrintList(state: RouteContext['state'], phone: string, id: number, flag: string): void {
-  const lists = learningState(state).printLists;
-  (lists[phone] ??= []).push(`${flag}:${id}`);
 }
 
 export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
@@ -93,14 +89,6 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     if (!doc) return reply(c, { success: 0, info: '资料不存在' });
     doc.know_liulan += 1;
     return reply(c, { success: 1, info: '' });
-  });
-
-  // A bare number: how often the document stands in this user's print list.
-  app.get(paths.pExcit, async (c) => {
-    const f = await ctx.fields(c);
-    const entry = `${fieldText(f, 'flag')}:${fieldText(f, 'id')}`;
-    const count = (learning().printLists[fieldText(f, 'user_phone')] ?? []).filter((e) => e === entry).length;
-    return c.body(String(count), 200, { 'Content-Type': 'text/html; charset=utf-8' });
   });
 
   // The paid download. A share costs its own price; a knowledge download names no document, so
@@ -176,22 +164,15 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
       (body) => c.body(new Uint8Array(body), 200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...(policy ? { 'Content-Security-Policy': VIEWER_POLICY } : {}) }),
       () => c.notFound(),
     );
-  app.get(paths.viewer, (c) => viewerAsset(c, join(viewerDir, 'viewer.html'), 'text/html; charset=utf-8', true));
-  app.get(paths.viewerScript, (c) => viewerAsset(c, join(viewerDir, 'viewer.js'), 'text/javascript; charset=utf-8'));
+  app.get(paths.viewer, (c) => viewerAsset(c, join(viewerDir(), 'viewer.html'), 'text/html; charset=utf-8', true));
+  app.get(paths.viewerScript, (c) => viewerAsset(c, join(viewerDir(), 'viewer.js'), 'text/javascript; charset=utf-8'));
   app.get(`${paths.pdfBuild}:name`, (c) => {
     const name = c.req.param('name');
     const file = Object.hasOwn(PDFJS_FILES, name) ? PDFJS_FILES[name] : undefined;
-    return file ? viewerAsset(c, join(pdfjsRoot, file), 'text/javascript; charset=utf-8') : c.notFound();
+    return file ? viewerAsset(c, join(pdfjsRoot(), file), 'text/javascript; charset=utf-8') : c.notFound();
   });
   app.get(`${paths.pdfFonts}:name`, (c) => {
     const name = c.req.param('name');
-    return FONT_NAME.test(name) ? viewerAsset(c, join(pdfjsRoot, 'standard_fonts', name), 'application/octet-stream') : c.notFound();
-  });
-
-  ctx.testRoutes.post('/learning/print-list', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { phone?: unknown; id?: unknown; flag?: unknown };
-    if (typeof body.phone !== 'string' || typeof body.id !== 'number' || typeof body.flag !== 'string') return c.json({ error: 'give phone, id (a number) and flag' }, 400);
-    addToPrintList(ctx.state, body.phone, body.id, body.flag);
-    return c.json({ ok: true });
+    return FONT_NAME.test(name) ? viewerAsset(c, join(pdfjsRoot(), 'standard_fonts', name), 'application/octet-stream') : c.notFound();
   });
 }

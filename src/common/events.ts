@@ -39,6 +39,8 @@ declare module '../platform/types.ts' {
     'menus:swipeleft': Nothing;
     /** The PC log-in finished: the scanner closes. */
     smback: Nothing;
+    /** A print job was paid: the print assistant asks for its code with these sheets; the print list reloads (no payload). */
+    succfile_event: { readonly page?: number | string };
   }
 }
 

@@ -5,7 +5,7 @@ import { html, nothing } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
 import { num, text } from '../common/numbers.ts';
 import { callServer, callUpload } from '../common/request.ts';
-import { isSavedFile, type SavedFile, savedFileUrl } from '../common/saved_file.ts';
+import { isSavedFile, type SavedFile } from '../common/saved_file.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo, saveUserInfo, type UserInfo } from '../common/user_info.ts';
 import { openWaiting } from '../common/waiting.ts';
