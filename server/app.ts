@@ -4,6 +4,7 @@ import type { RouteContext, RouteFile, ServerEnv } from './context.ts';
 import { fieldText, readFields } from './fields.ts';
 import { fixture } from './fixture.ts';
 import { contentSecurityPolicy, noStoreApiReplies } from './headers.ts';
+import { createImSwitch, type ImSwitch } from './im_switch.ts';
 import { createRequestLog, redactFields, type RequestLog } from './log.ts';
 import { ConnectionDropped, createSwitches, type Script } from './script.ts';
 import { createState, resetState, type State } from './state.ts';
@@ -35,6 +36,8 @@ export interface TestServer {
   state: State;
   script: Script;
   log: RequestLog;
+  /** The IM service as reached through this server (its proxy attaches to it). */
+  im: ImSwitch;
 }
 
 const testPrefix = '/__test';
@@ -44,12 +47,14 @@ export function createTestServer(options: TestServerOptions = {}): TestServer {
   const state = createState(seed);
   const log = createRequestLog();
   const { middleware: misbehave, ...switches } = createSwitches();
+  const im = createImSwitch();
   const script: Script = {
     ...switches,
     requests: (path) => log.entries(path),
     clearLog: () => log.clear(),
     reset: () => {
       switches.clear();
+      im.setOffline(false);
       log.clear();
       resetState(state, seed);
     },
@@ -91,9 +96,9 @@ export function createTestServer(options: TestServerOptions = {}): TestServer {
     testRoutes,
   };
   for (const file of routeFiles) file.register(app, ctx);
-  registerTestApi(testRoutes, script, state);
+  registerTestApi(testRoutes, script, state, im);
   app.route(testPrefix, testRoutes);
   app.get('*', serveDist(options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))));
 
-  return { app, state, script, log };
+  return { app, state, script, log, im };
 }

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { serve } from '@hono/node-server';
 import { createTestServer } from './app.ts';
+import type { ImSwitch } from './im_switch.ts';
 import type { LogEntry } from './log.ts';
 import type { Script } from './script.ts';
 import type { State } from './state.ts';
@@ -25,11 +26,13 @@ export interface RunningServer {
   close(): Promise<void>;
   script: Script;
   state: State;
+  /** Drop the app's IM sockets, or refuse new ones. */
+  im: ImSwitch;
   requests(path?: string): LogEntry[];
 }
 
 export function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { app, script, state, log } = createTestServer({
+  const { app, script, state, log, im } = createTestServer({
     ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
     ...(options.print ? { print: options.print } : {}),
   });
@@ -41,11 +44,13 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
         url: `http://${shownHost}:${info.port}/`,
         script,
         state,
+        im,
         requests: (path) => log.entries(path),
         close: () =>
           new Promise<void>((done) => {
             // Held requests would keep their sockets, and so the server, open.
             script.clear();
+            stopDrops();
             xmpp.closeAll();
             server.close(() => done());
             if ('closeAllConnections' in server) server.closeAllConnections();
@@ -54,11 +59,17 @@ export function startServer(options: StartOptions = {}): Promise<RunningServer> 
     });
     server.once('error', reject);
     let warned = false;
-    const xmpp = attachXmppProxy(server, () => options.xmppPort ?? null, () => {
-      if (warned) return;
-      warned = true;
-      options.print?.('IM service (prosody) not reachable: IM registration and chat fail; see scripts/prosody.sh');
-    });
+    const xmpp = attachXmppProxy(
+      server,
+      () => options.xmppPort ?? null,
+      () => {
+        if (warned) return;
+        warned = true;
+        options.print?.('IM service (prosody) not reachable: IM registration and chat fail; see scripts/prosody.sh');
+      },
+      () => im.refuseNow(),
+    );
+    const stopDrops = im.onDrop(() => xmpp.closeAll());
   });
 }
 
