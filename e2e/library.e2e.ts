@@ -63,6 +63,11 @@ it('a library document shows its pages in the viewer; bought for 1 credit it dow
   expect(server.requests(paths.liulan).map((r) => r.fields)).toEqual([{ id: '102', flag: 'zl' }]);
   await app.snap('library-detail');
 
+  // The seeded user has an unprinted job of this document: "打印" says so and opens nothing.
+  await detail.getByRole('button', { name: '打印' }).click();
+  await page.getByText('该文件您已加入了打印列表，直接进行打印即可').waitFor();
+  expect(await page.locator('.tv-window[data-window-id="print_cz"]').count()).toBe(0);
+
   // Slowed, so the pill can be seen at work.
   server.script.delay('/Public/uni/know/102.docx', 600);
   await buy(page, detail);
