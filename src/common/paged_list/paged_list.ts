@@ -15,6 +15,7 @@ import {
   settle,
   type ListForm,
   type PageRequest,
+  type PullKind,
   type Paging,
   type RefusalRules,
   type Row,
@@ -46,8 +47,8 @@ export interface PagedListOptions {
   /** The tab keys of a tabbed screen; a single list has the one key "". */
   readonly tabs?: readonly string[];
   readonly total: TotalField;
-  /** One page of a tab's list, with the screen's own filter fields. */
-  load(pageIndex: number, tab: string): Promise<ServerResult<unknown>>;
+  /** One page of a tab's list, with the screen's own filter fields; `kind` names the pull that asks. */
+  load(pageIndex: number, tab: string, kind: PullKind): Promise<ServerResult<unknown>>;
   row(record: Row, tab: string): RowView;
   /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`. */
   LiEventBind(row: HTMLElement, tab: string): void;
@@ -75,6 +76,8 @@ export interface PagedList {
   /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
   filterChange(tab?: string): Promise<void>;
   paging(tab?: string): Paging;
+  /** Stops the area's scrolling and both pulls, or lets them work again. */
+  setScrolling(on: boolean, tab?: string): void;
 }
 
 /** What Ionic's refresher and infinite scroll offer once they are live; inert tags have neither. */
@@ -84,6 +87,8 @@ interface PullControl extends HTMLElement {
 
 interface TabState {
   paging: Paging;
+  /** Scrolling and both pulls are stopped. */
+  stopped: boolean;
   /** A pull-down started by the screen shows its own spinner line. */
   downShown: boolean;
   list: HTMLUListElement | null;
@@ -107,6 +112,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       tab,
       {
         paging: initialPaging(form),
+        stopped: false,
         downShown: false,
         list: null,
         early: null,
@@ -158,7 +164,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   /** Sends a started request and applies its reply. */
   const run = async (tab: string, req: PageRequest): Promise<Settled> => {
-    const result = await ctx.live(options.load(req.pageIndex, tab));
+    const result = await ctx.live(options.load(req.pageIndex, tab, req.kind));
     const state = tabOf(tab);
     const settled = settle(form, state.paging, req, result, options.total, options.refusals?.(tab));
     state.paging = settled.paging;
@@ -169,6 +175,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   const down = async (tab: string, control: PullControl | null, atOnce = false) => {
     if (form === 'pullUpOnly') return;
     const state = tabOf(tab);
+    if (state.stopped && control) {
+      complete(control);
+      return;
+    }
     if (!control && !atOnce) {
       state.downShown = true;
       options.onChange();
@@ -186,7 +196,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   const up = async (tab: string, control: PullControl | null) => {
     const state = tabOf(tab);
-    if (state.paging.up !== 'ready' || state.paging.reloading) {
+    if (state.paging.up !== 'ready' || state.paging.reloading || (state.stopped && control)) {
       complete(control);
       return;
     }
@@ -233,10 +243,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       const p = state.paging;
       // Ionic's infinite scroll fires only while it has a height, and hides itself once disabled:
       // its own text gives it the height, and the end of the list is told under it.
-      return html`<ion-content class="pl" data-tab=${tab}>
+      return html`<ion-content class="pl" data-tab=${tab} scroll-y=${state.stopped ? 'false' : 'true'}>
         ${form === 'pullUpOnly'
           ? nothing
-          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${state.bind.refresh}>
+          : html`<ion-refresher slot="fixed" pull-min="50" ?disabled=${state.stopped} @ionRefresh=${state.bind.refresh}>
               <div class="pl-refresh">
                 <span class="pl-pulling">${TEXTS.pulling}</span><span class="pl-ready">${TEXTS.ready}</span
                 ><span class="pl-refreshing">${TEXTS.refreshing}</span>
@@ -244,7 +254,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
             </ion-refresher>`}
         ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
         <ul class="pl-rows" ${ref(state.bind.list)} @click=${state.bind.tap}></ul>
-        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${state.bind.infinite}>
+        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore' || state.stopped} @ionInfinite=${state.bind.infinite}>
           ${p.up === 'noMore' ? nothing : html`<p class="pl-foot">${p.up === 'loading' ? TEXTS.loading : TEXTS.idle}</p>`}
         </ion-infinite-scroll>
         ${p.up === 'noMore' ? html`<p class="pl-foot">${TEXTS.noMore}</p>` : nothing}
@@ -268,5 +278,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       await up(tab, null);
     },
     paging: (tab = keys[0] ?? '') => tabOf(tab).paging,
+    setScrolling(on, tab = keys[0] ?? '') {
+      const state = tabOf(tab);
+      if (state.stopped === !on) return;
+      state.stopped = !on;
+      options.onChange();
+    },
   };
 }
