@@ -3,13 +3,58 @@
 import './styles/app.css';
 import { loadPage } from './pages.ts';
 import type { OsName } from './platform/types.ts';
-import { createWebApp } from './platform/web/index.ts';
+import { createWebApp, type WebApp } from './platform/web/index.ts';
 import { webSettings } from './platform/web/settings.ts';
+import type { WindowOp } from './platform/windows.ts';
 
 const env = import.meta.env as Readonly<Record<string, string | boolean | undefined>>;
 const container = document.getElementById('app');
 if (!container) throw new Error('no #app element');
 
+/**
+ * Browser tests and the benchmark reach windows that no control opens (the scanner), time
+ * window starts and wait for the app to settle; the probe exists only when the address asks for it.
+ */
+function createProbe() {
+  const ops: Array<{ op: WindowOp['op']; id: string; path?: string; t: number }> = [];
+  return {
+    onOp: (op: WindowOp): void => {
+      ops.push({ op: op.op, id: op.id, ...(op.op === 'create' ? { path: op.path } : {}), t: performance.now() });
+    },
+    install: (app: WebApp): void => {
+      const opener = () => app.manager.windowsFor('index');
+      const settled = async (): Promise<void> => {
+        for (;;) {
+          const wins = app.manager.list();
+          await Promise.all(wins.map((w) => app.manager.whenReady(w.id).catch(() => {})));
+          if (app.manager.list().length === wins.length) return;
+        }
+      };
+      Object.assign(window, {
+        tavikProbe: {
+          open(path: string, id: string, extras: Record<string, unknown> = {}): void {
+            opener().open(id, path, extras);
+          },
+          /** Milliseconds from the open call to the page's first render; then closes the window. */
+          async openReady(path: string, id: string): Promise<number> {
+            const t0 = performance.now();
+            opener().open(id, path);
+            await app.manager.whenReady(id);
+            const ms = performance.now() - t0;
+            opener().close(id);
+            return ms;
+          },
+          /** The window operations since the last call, with their times on the page's clock. */
+          takeOps: () => ops.splice(0),
+          /** Resolves once every open window's page has started. */
+          settled,
+        },
+      });
+    },
+  };
+}
+
+const probe = new URLSearchParams(location.search).has('probe') ? createProbe() : null;
 const os: OsName = env.VITE_OS === 'iOS' ? 'iOS' : 'Android';
 const app = createWebApp({
   container,
@@ -17,27 +62,7 @@ const app = createWebApp({
   version: typeof env.VITE_APP_VERSION === 'string' && env.VITE_APP_VERSION ? env.VITE_APP_VERSION : '1.0.0',
   os,
   loadPage,
+  ...(probe ? { onOp: probe.onOp } : {}),
 });
+probe?.install(app);
 app.start();
-
-// Browser tests and the benchmark reach windows that no control opens (the scanner) and time
-// window starts; the probe exists only when the address asks for it.
-if (new URLSearchParams(location.search).has('probe')) {
-  const opener = () => app.manager.windowsFor('index');
-  Object.assign(window, {
-    tavikProbe: {
-      open(path: string, id: string, extras: Record<string, unknown> = {}): void {
-        opener().open(id, path, extras);
-      },
-      async openReady(path: string, id: string): Promise<number> {
-        const t0 = performance.now();
-        opener().open(id, path);
-        await app.manager.whenReady(id);
-        await new Promise(requestAnimationFrame);
-        const ms = performance.now() - t0;
-        opener().close(id);
-        return ms;
-      },
-    },
-  });
-}
