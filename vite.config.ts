@@ -1,7 +1,49 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|wasm)$/;
+const MIN_BYTES = 1024;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, at the strongest
+ * settings, so the server sends them as they are instead of compressing on every request.
+ */
+function precompress(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'tavik-precompress',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(options) {
+        const dir = options.dir;
+        if (!dir) return;
+        const names = (await readdir(dir, { recursive: true })).filter((name) => COMPRESSIBLE.test(name));
+        await Promise.all(
+          names.map(async (name) => {
+            const file = join(dir, name);
+            const data = await readFile(file);
+            if (data.length < MIN_BYTES) return;
+            const packed = await Promise.all([
+              br(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+              gz(data, { level: constants.Z_BEST_COMPRESSION }),
+            ]);
+            await Promise.all([writeFile(`${file}.br`, packed[0]), writeFile(`${file}.gz`, packed[1])]);
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: '.',
+  plugins: [precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
