@@ -2,10 +2,16 @@
 
 import './styles/app.css';
 import { loadPage } from './pages.ts';
-import type { OsName } from './platform/types.ts';
+import type { OsName, Page } from './platform/types.ts';
 import { createWebApp, type WebApp } from './platform/web/index.ts';
 import { webSettings } from './platform/web/settings.ts';
 import type { WindowOp } from './platform/windows.ts';
+import launchPage from './shell/index_page.ts';
+import splashPage from './shell/guide.ts';
+
+// Every start shows the launch page and the splash: they come with this module, so the splash
+// waits on one fetch and not on a chain of three.
+const startPages: Readonly<Record<string, Page>> = Object.freeze({ index: launchPage, guide: splashPage });
 
 const env = import.meta.env as Readonly<Record<string, string | boolean | undefined>>;
 const container = document.getElementById('app');
@@ -27,6 +33,7 @@ function createProbe() {
         for (;;) {
           const wins = app.manager.list();
           await Promise.all(wins.map((w) => app.manager.whenReady(w.id).catch(() => {})));
+          await app.whenIdle();
           if (app.manager.list().length === wins.length) return;
         }
       };
@@ -46,12 +53,23 @@ function createProbe() {
           },
           /** The window operations since the last call, with their times on the page's clock. */
           takeOps: () => ops.splice(0),
-          /** Resolves once every open window's page has started. */
+          /** Resolves once every open window's page has started and no idle work is left. */
           settled,
         },
       });
     },
   };
+}
+
+/** Once a page has started, the pages it leads to are loaded in idle time. */
+function prefetchAfter(app: WebApp, op: WindowOp): void {
+  if (op.op !== 'ready') return;
+  const path = app.manager.get(op.id)?.path;
+  if (!path) return;
+  app.idle(async () => {
+    const { pagesAfter } = await import('./prefetch.ts');
+    for (const next of pagesAfter(path)) app.idle(() => app.prefetch(next));
+  });
 }
 
 const probe = new URLSearchParams(location.search).has('probe') ? createProbe() : null;
@@ -61,8 +79,14 @@ const app = createWebApp({
   settings: webSettings(env, location.origin),
   version: typeof env.VITE_APP_VERSION === 'string' && env.VITE_APP_VERSION ? env.VITE_APP_VERSION : '1.0.0',
   os,
-  loadPage,
-  ...(probe ? { onOp: probe.onOp } : {}),
+  loadPage: (path) => {
+    const page = startPages[path];
+    return page ? Promise.resolve(page) : loadPage(path);
+  },
+  onOp: (op) => {
+    probe?.onOp(op);
+    prefetchAfter(app, op);
+  },
 });
 probe?.install(app);
 app.start();

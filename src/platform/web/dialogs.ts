@@ -1,5 +1,6 @@
-// The runtime's native dialogs as Ionic overlays. Ionic is fetched with the first dialog,
-// so start-up carries none of it. Messages are plain text (Ionic's HTML templates are off).
+// The runtime's native dialogs as Ionic overlays. Ionic is not part of start-up: it is fetched
+// and set up in idle time once the first page shows (`prepare`), or else with the first dialog.
+// Messages are plain text (Ionic's HTML templates are off).
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import type { Dialogs, WaitingHandle } from '../types.ts';
 
@@ -25,7 +26,12 @@ export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
 const loadIonic = (): Promise<Overlays> => import('./ionic_overlays.ts').then((m) => m.setupOverlays());
 
-export function createDialogs(load: () => Promise<Overlays> = loadIonic): Dialogs {
+export interface WebDialogs extends Dialogs {
+  /** Loads and sets up the overlays ahead of the first dialog. */
+  prepare(): Promise<void>;
+}
+
+export function createDialogs(load: () => Promise<Overlays> = loadIonic): WebDialogs {
   let overlays: Promise<Overlays> | null = null;
   const ready = (): Promise<Overlays> => {
     overlays ??= load().catch((error: unknown) => {
@@ -43,6 +49,10 @@ export function createDialogs(load: () => Promise<Overlays> = loadIonic): Dialog
   }
 
   return {
+    async prepare() {
+      await ready();
+    },
+
     toast(text, options) {
       void ready()
         .then(async (o) => {

@@ -1,0 +1,110 @@
+// Stand-ins for services built from a chunk loaded later: each call waits for the real service.
+import type { BarcodeScanner, ImClient, ImConnection, ImLogin, ScanView } from '../types.ts';
+
+/** Loads once; a failed load is tried again on the next call. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
+}
+
+type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/** A service whose every method returns a promise; `methods` names them all. */
+export function deferred<T extends AsyncService<T>>(load: () => Promise<T>, methods: { readonly [K in keyof T]: true }): T {
+  const stand = {} as Record<string, unknown>;
+  for (const name of Object.keys(methods)) {
+    stand[name] = async (...args: unknown[]) => {
+      const service = (await load()) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      return service[name]!(...args);
+    };
+  }
+  return stand as T;
+}
+
+/** The scan view opens as soon as the scanner is loaded, unless it was closed before. */
+export function deferredScanner(load: () => Promise<BarcodeScanner>): BarcodeScanner {
+  return {
+    open(host, handlers) {
+      let view: ScanView | null = null;
+      let closed = false;
+      load().then(
+        (scanner) => {
+          if (!closed) view = scanner.open(host, handlers);
+        },
+        () => {
+          if (!closed) handlers.onerror?.('scanner not loaded');
+        },
+      );
+      return {
+        close() {
+          closed = true;
+          view?.close();
+          view = null;
+        },
+      };
+    },
+  };
+}
+
+/**
+ * Until the client is loaded nothing can be connected, so presence and messages fail as they do
+ * on a connection that is not signed in; an open waits for the client.
+ */
+export function deferredIm(load: () => Promise<ImClient>): ImClient {
+  return {
+    connection(options, listeners) {
+      let real: ImConnection | null = null;
+      let opening: ImLogin | null = null;
+      const notConnected = () => listeners.onError?.({ type: 1, message: 'not connected' });
+      const start = () =>
+        load().then(
+          (client) => {
+            real ??= client.connection(options, listeners);
+            const login = opening;
+            opening = null;
+            if (login) real.open(login);
+          },
+          () => {
+            if (!opening) return;
+            opening = null;
+            listeners.onError?.({ type: 3, message: 'IM client could not be loaded' });
+          },
+        );
+      return {
+        open(login) {
+          if (real) return real.open(login);
+          // As on a connection that is opening already, a second open changes nothing.
+          if (opening) return;
+          opening = login;
+          void start();
+        },
+        setPresence() {
+          if (real) real.setPresence();
+          else notConnected();
+        },
+        sendText(to, text) {
+          if (real) return real.sendText(to, text);
+          notConnected();
+          return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+        },
+        close() {
+          opening = null;
+          real?.close();
+        },
+      };
+    },
+    async registerUser(registration) {
+      let client: ImClient;
+      try {
+        client = await load();
+      } catch {
+        return { kind: 'failed', reason: 'unreachable' };
+      }
+      return client.registerUser(registration);
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from '../types.ts';
+import { webSettings } from './settings.ts';
+import { createWebApp, type WebApp } from './index.ts';
+
+let app: WebApp | null = null;
+afterEach(() => {
+  app?.manager.closeAll();
+  app = null;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function boot(loadPage: (path: string) => Promise<Page>) {
+  document.body.innerHTML = '<div id="runtime-splash"></div><div id="app"></div>';
+  app = createWebApp({
+    container: document.getElementById('app')!,
+    settings: webSettings({}, 'http://127.0.0.1:8080'),
+    version: '1.0.0',
+    os: 'Android',
+    loadPage,
+  });
+  return app;
+}
+
+describe('the browser app', () => {
+  it('imports a page module once for all its windows, and again after a failed import', async () => {
+    const page: Page = (ctx) => void ctx.root.append('page');
+    const loadPage = vi.fn<(path: string) => Promise<Page>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(page);
+    const web = boot(loadPage);
+    await expect(web.prefetch('app/news')).rejects.toThrow('offline');
+    await web.prefetch('app/news');
+    web.start();
+    const windows = web.manager.windowsFor('index');
+    windows.open('news_a', 'app/news');
+    windows.open('news_b', 'app/news');
+    await Promise.all([web.manager.whenReady('news_a'), web.manager.whenReady('news_b')]);
+    expect(loadPage.mock.calls.filter(([path]) => path === 'app/news')).toHaveLength(2);
+    expect(document.querySelector('[data-window-id="news_b"]')?.textContent).toBe('page');
+  });
+
+  it('asks for no idle period until a page has closed the splash and the next frame is painted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const requestIdleCallback = vi.fn();
+    vi.stubGlobal('requestIdleCallback', requestIdleCallback);
+    const web = boot(async () => (ctx) => void ctx.root.append('launch'));
+    web.idle(() => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requestIdleCallback).not.toHaveBeenCalled();
+    web.platform.screen.closeSplash();
+    expect(document.getElementById('runtime-splash')).toBeNull();
+    expect(requestIdleCallback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(requestIdleCallback).toHaveBeenCalledTimes(1);
+  });
+});
