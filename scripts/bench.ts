@@ -1,6 +1,7 @@
 // Start-up, first-tap and window figures in Chromium against the built app and the test server.
 // Prints; asserts nothing. Each figure is the median and range of several fresh, uncached runs.
-//   npm run bench                 (BENCH_RUNS=3 npm run bench for a quick look)
+//   npm run bench                 (BENCH_RUNS=3 npm run bench for a quick look;
+//                                  BENCH_ONLY=start,tasks,windows,memory for some of the figures)
 
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -14,6 +15,7 @@ const WINDOW_RUNS = Math.max(1, Math.ceil(RUNS / 2));
 const REPEATS = 20;
 const LEAK_OPENS = 200;
 const LONG_TASK_MS = 50;
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'start,tasks,windows,memory').split(','));
 const PHONE = '13800138000';
 const PASSWORD = fixture.users[PHONE]!.user_pwd;
 
@@ -289,6 +291,7 @@ try {
   console.log(`Chromium ${browser.version()}; ${RUNS} runs per start-up figure, fresh profile each run\n`);
 
   // 1. The start path and the splash.
+  if (ONLY.has('start')) {
   const scenarios = [
     { name: '4× CPU', slow: false },
     { name: '4× CPU + Slow 4G', slow: true },
@@ -312,9 +315,10 @@ try {
     );
   }
   console.log(`Splash, Slow 4G ÷ fast network: ${(splashMedians[1]! / splashMedians[0]!).toFixed(2)}×\n`);
+  }
 
   // 2. Long tasks at start-up and on the first tap.
-  {
+  if (ONLY.has('tasks')) {
     const runs: Array<{ startup: LongTask[]; tap: LongTask[] }> = [];
     for (let i = 0; i < WINDOW_RUNS; i++) runs.push(await longTaskRun());
     for (const phase of ['startup', 'tap'] as const) {
@@ -330,7 +334,7 @@ try {
   }
 
   // 3. Window open → the page's first render, no frame in between.
-  for (const cpu of [1, 4]) {
+  for (const cpu of ONLY.has('windows') ? [1, 4] : []) {
     const runs: WindowRun[] = [];
     for (let i = 0; i < WINDOW_RUNS; i++) runs.push(await windowRun(cpu));
     console.log(`Window open → first render, ${cpu}× CPU, ${WINDOW_RUNS} runs (repeat: median of ${REPEATS} opens per run):`);
@@ -340,10 +344,10 @@ try {
       console.log(`  ${p.name.padEnd(17)} first ${spread(first, 'ms', 1).padEnd(24)} repeat ${spread(repeat, 'ms', 1)}`);
     }
   }
-  console.log('');
+  if (ONLY.has('windows')) console.log('');
 
   // 4. Growth after many opens and closes.
-  {
+  if (ONLY.has('memory')) {
     const runs: Array<{ before: Memory; after: Memory }> = [];
     for (let i = 0; i < Math.min(3, WINDOW_RUNS); i++) runs.push(await leakRun());
     console.log(
