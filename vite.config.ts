@@ -41,14 +41,39 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Ionic's components carry the styles of both of its modes; the app runs in "md" only, so the
+ * "ios" styles are dropped from the build.
+ */
+function ionicOneMode(): Plugin {
+  const style = /static get style\(\)\{return\{ios:("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'),md:/g;
+  return {
+    name: 'tavik-ionic-one-mode',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      const stripped = code.replace(style, 'static get style(){return{ios:"",md:');
+      return stripped === code ? null : { code: stripped, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
-  plugins: [precompress()],
+  plugins: [ionicOneMode(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts takes the launch page and the splash into the first module on purpose; the app
+        // package names them as lazy modules like every other page.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]shell[\\/](index_page|guide)\.ts/.test(log.message)) return;
+        handler(level, log);
+      },
+    },
   },
   test: {
     environment: 'jsdom',

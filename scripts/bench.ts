@@ -4,6 +4,7 @@
 //                                  BENCH_ONLY=start,tasks,windows,memory for some of the figures)
 
 import { execFileSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { startServer } from '../server/main.ts';
@@ -13,7 +14,7 @@ import { publicUser } from '../server/state.ts';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 9);
 const WINDOW_RUNS = Math.max(1, Math.ceil(RUNS / 2));
 const REPEATS = 20;
-const LEAK_OPENS = 200;
+const LEAK_OPENS = Number(process.env.BENCH_OPENS) || 200;
 const LONG_TASK_MS = 50;
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'start,tasks,windows,memory').split(','));
 const PHONE = '13800138000';
@@ -53,7 +54,18 @@ function spread(values: readonly number[], unit: string, digits = 0): string {
 
 const kib = (bytes: number) => bytes / 1024;
 
-const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {}, xmppPort: Number(process.env.TAVIK_XMPP_PORT) || null });
+/** The IM service of the tests when it runs (log-in signs in to it as in use); the bench starts none. */
+function imPort(): number | null {
+  if (Number(process.env.TAVIK_XMPP_PORT)) return Number(process.env.TAVIK_XMPP_PORT);
+  try {
+    return Number(execFileSync('bash', ['scripts/prosody.sh', 'ports'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split(/\s+/)[0]) || null;
+  } catch {
+    return null;
+  }
+}
+
+const xmppPort = imPort();
+const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {}, xmppPort });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -186,10 +198,13 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
+/** Waits through the probe, which answers when the window operation happens: no script polls the page. */
+const until = (page: Page, op: string, id: string) => probe(page, `until(${JSON.stringify(op)}, ${JSON.stringify(id)})`);
+
 async function openApp(page: Page, frame: 'login' | 'Umain'): Promise<void> {
   await page.goto(`${server.url}?probe`);
-  await page.locator(`.tv-window[data-window-id="${frame}"]`).waitFor({ state: 'visible', timeout: 20000 });
-  await page.locator('.tv-window[data-window-id="guide"]').waitFor({ state: 'detached', timeout: 20000 });
+  await until(page, 'ready', frame);
+  await until(page, 'close', 'guide');
   await settle(page);
 }
 
@@ -204,9 +219,13 @@ async function longTaskRun(): Promise<{ startup: LongTask[]; tap: LongTask[] }> 
     const login = page.locator('.tv-window[data-window-id="login"]');
     await login.getByPlaceholder('手机号').fill(PHONE);
     await login.getByPlaceholder('密码').fill(PASSWORD);
+    // Found before the tap, which is then a bare mouse event: the test driver does no work in the page.
+    const button = await login.getByRole('button', { name: '登 录' }).boundingBox();
+    if (!button) throw new Error('no log-in button');
+    await settle(page);
     const tapAt = await page.evaluate<number>('performance.now()');
-    await login.getByRole('button', { name: '登 录' }).click();
-    await page.locator('.tv-window[data-window-id="Umain"]').waitFor({ state: 'visible', timeout: 20000 });
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await until(page, 'ready', 'Umain');
     await settle(page);
     const tap = (await longTasks(page)).filter((t) => t.start >= tapAt);
     return { startup, tap };
@@ -263,7 +282,9 @@ async function memory(cdp: CDPSession): Promise<Memory> {
   return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-async function leakRun(): Promise<{ before: Memory; after: Memory }> {
+/** Memory after a few opens, after LEAK_OPENS more and after LEAK_OPENS more again: a leak grows
+ * in both rounds, while warming up (compiled code, caches) shows in the first only. */
+async function leakRun(): Promise<Memory[]> {
   const { context, page, cdp } = await fresh({ cpu: 1, signedIn: true });
   try {
     await openApp(page, 'Umain');
@@ -273,22 +294,21 @@ async function leakRun(): Promise<{ before: Memory; after: Memory }> {
         await probe<number>(page, `openReady(${JSON.stringify(p.path)}, 'bench_leak')`);
       }
       await settle(page);
+      // The probe's own log of window operations is emptied before each reading.
+      await probe(page, 'takeOps()');
+      return memory(cdp);
     };
-    await cycle(TIMED_PAGES.length);
-    // The probe's own log of window operations is emptied before each reading.
-    await probe(page, 'takeOps()');
-    const before = await memory(cdp);
-    await cycle(LEAK_OPENS);
-    await probe(page, 'takeOps()');
-    const after = await memory(cdp);
-    return { before, after };
+    return [await cycle(TIMED_PAGES.length), await cycle(LEAK_OPENS), await cycle(LEAK_OPENS)];
   } finally {
     await context.close();
   }
 }
 
 try {
-  console.log(`Chromium ${browser.version()}; ${RUNS} runs per start-up figure, fresh profile each run\n`);
+  console.log(
+    `Chromium ${browser.version()}; ${RUNS} runs per start-up figure, fresh profile each run; IM service ${xmppPort ? 'on' : 'off'}; ` +
+      `load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} CPUs\n`,
+  );
 
   // 1. The start path and the splash.
   if (ONLY.has('start')) {
@@ -348,15 +368,16 @@ try {
 
   // 4. Growth after many opens and closes.
   if (ONLY.has('memory')) {
-    const runs: Array<{ before: Memory; after: Memory }> = [];
+    const runs: Memory[][] = [];
     for (let i = 0; i < Math.min(3, WINDOW_RUNS); i++) runs.push(await leakRun());
-    console.log(
-      `After ${LEAK_OPENS} window opens and closes (1× CPU, after GC): ` +
-        `JS heap ${spread(runs.map((r) => kib(r.after.heap - r.before.heap)), 'KiB', 0)} growth ` +
-        `(from ${spread(runs.map((r) => kib(r.before.heap) / 1024), 'MiB', 1)}), ` +
-        `DOM nodes ${spread(runs.map((r) => r.after.nodes - r.before.nodes), '')} growth (from ${spread(runs.map((r) => r.before.nodes), '')}), ` +
-        `listeners ${spread(runs.map((r) => r.after.listeners - r.before.listeners), '')} growth`,
-    );
+    const growth = (round: 1 | 2, key: keyof Memory, scale = 1) => runs.map((r) => (r[round]![key] - r[round - 1]![key]) / scale);
+    console.log(`Window opens and closes, ${LEAK_OPENS} per round, 1× CPU, after GC (from ${spread(runs.map((r) => kib(r[0]!.heap) / 1024), 'MiB', 1)} heap, ${spread(runs.map((r) => r[0]!.nodes), 'nodes')}):`);
+    for (const round of [1, 2] as const) {
+      console.log(
+        `  round ${round}: JS heap ${spread(growth(round, 'heap', 1024), 'KiB')}, DOM nodes ${spread(growth(round, 'nodes'), '')}, ` +
+          `listeners ${spread(growth(round, 'listeners'), '')} growth`,
+      );
+    }
   }
 } finally {
   await browser.close();

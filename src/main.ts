@@ -23,11 +23,26 @@ if (!container) throw new Error('no #app element');
  */
 function createProbe() {
   const ops: Array<{ op: WindowOp['op']; id: string; path?: string; t: number }> = [];
+  const seen = new Set<string>();
+  const waiting = new Map<string, Array<() => void>>();
   return {
     onOp: (op: WindowOp): void => {
       ops.push({ op: op.op, id: op.id, ...(op.op === 'create' ? { path: op.path } : {}), t: performance.now() });
+      const key = `${op.op} ${op.id}`;
+      seen.add(key);
+      for (const resolve of waiting.get(key)?.splice(0) ?? []) resolve();
     },
     install: (app: WebApp): void => {
+      /** Resolves once the window operation has happened (at once when it has), with no polling. */
+      const until = (op: WindowOp['op'], id: string): Promise<void> => {
+        const key = `${op} ${id}`;
+        if (seen.has(key)) return Promise.resolve();
+        return new Promise((resolve) => {
+          const list = waiting.get(key) ?? [];
+          list.push(resolve);
+          waiting.set(key, list);
+        });
+      };
       const opener = () => app.manager.windowsFor('index');
       const settled = async (): Promise<void> => {
         for (;;) {
@@ -55,6 +70,7 @@ function createProbe() {
           takeOps: () => ops.splice(0),
           /** Resolves once every open window's page has started and no idle work is left. */
           settled,
+          until,
         },
       });
     },

@@ -5,6 +5,8 @@ export interface IdleQueue {
   /** Queues a task; a task that fails is dropped (what it prepared is then done on first use). */
   add(task: () => unknown): void;
   start(): void;
+  /** Resolves in the next idle period: a long task yields with it. */
+  pause(): Promise<void>;
   /** Resolves once the queue is started and nothing is queued or running. */
   whenEmpty(): Promise<void>;
 }
@@ -57,6 +59,9 @@ export function createIdleQueue(host: IdleHost = globalThis): IdleQueue {
     start() {
       started = true;
       next();
+    },
+    pause() {
+      return new Promise((resolve) => whenIdle(resolve));
     },
     whenEmpty() {
       if (started && !running && tasks.length === 0) return Promise.resolve();

@@ -61,7 +61,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
   const startIdle = () => requestAnimationFrame(() => setTimeout(() => idle.start(), 0));
   setTimeout(() => idle.start(), IDLE_START_FALLBACK_MS);
   const screen = createScreen();
-  idle.add(() => dialogs.prepare());
+  idle.add(() => dialogs.prepare(() => idle.pause()));
   idle.add(() => services());
 
   // A page module is imported once; a failed import is tried again by the next window.
@@ -89,9 +89,10 @@ export function createWebApp(options: WebAppOptions): WebApp {
     note.textContent = '应用已退出';
     options.container.replaceChildren(note);
   };
+  // The start window opens in a task of its own, after the one that set the runtime up.
   const start = () => {
     options.container.replaceChildren();
-    manager?.start('index', 'index');
+    void nextTask().then(() => manager?.start('index', 'index'));
   };
 
   const platform: Platform = {
