@@ -40,6 +40,21 @@ describe('the browser app', () => {
     expect(document.querySelector('[data-window-id="news_b"]')?.textContent).toBe('page');
   });
 
+  it('starts one page per task: of two windows opened together, the second starts in the next task', async () => {
+    const started: string[] = [];
+    const web = boot(async (path) => () => void started.push(path));
+    web.start();
+    await vi.waitFor(() => expect(started).toEqual(['index']));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const windows = web.manager.windowsFor('index');
+    windows.open('a', 'app/a');
+    windows.open('b', 'app/b');
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(started).toEqual(['index', 'app/a']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual(['index', 'app/a', 'app/b']);
+  });
+
   it('asks for no idle period until a page has closed the splash and the next frame is painted', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     const requestIdleCallback = vi.fn();

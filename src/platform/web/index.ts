@@ -75,12 +75,16 @@ export function createWebApp(options: WebAppOptions): WebApp {
     }
     return load;
   };
-  // Each page starts in a task of its own: a start-up or a tap that opens several windows at
-  // once never holds the browser for all of them together.
-  const loadPage = (path: string): Promise<Page> => pageModule(path).then(async (page) => {
-    await nextTask();
+  // One page starts per task: a start-up or a tap that opens several windows at once never holds
+  // the browser for all of them together, while a single open goes on at once.
+  let startedThisTask = false;
+  const loadPage = async (path: string): Promise<Page> => {
+    const page = await pageModule(path);
+    if (startedThisTask) await nextTask();
+    startedThisTask = true;
+    setTimeout(() => (startedThisTask = false), 0);
     return page;
-  });
+  };
 
   const showQuit = () => {
     manager?.closeAll();
