@@ -38,6 +38,16 @@ describe('a service loaded on first use', () => {
     expect(g.load).toHaveBeenCalledTimes(1);
   });
 
+  it('once loaded, calls the service in the same call, so a chooser still opens inside the tap', async () => {
+    const picked: string[] = [];
+    const load = once(async () => ({ pick: async () => (picked.push('chooser opened'), []) }));
+    const gallery = deferred(load, { pick: true });
+    await gallery.pick();
+    picked.length = 0;
+    void gallery.pick();
+    expect(picked).toEqual(['chooser opened']);
+  });
+
   it('fails the call when the load fails, and loads again on the next one', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ pick: async () => ['picture'] });
     const gallery = deferred(once(load), { pick: true });
@@ -56,7 +66,7 @@ describe('the scanner loaded on first use', () => {
     const g = gate<BarcodeScanner>();
     const host = document.createElement('div');
     const h = handlers();
-    const handle = deferredScanner(g.load).open(host, h);
+    const handle = deferredScanner(once(g.load)).open(host, h);
     g.finish(real);
     await flush();
     expect(real.open).toHaveBeenCalledWith(host, h);
@@ -68,14 +78,14 @@ describe('the scanner loaded on first use', () => {
     const real: BarcodeScanner = { open: vi.fn(() => ({ close() {} })) };
     const g = gate<BarcodeScanner>();
     const h = handlers();
-    deferredScanner(g.load).open(document.createElement('div'), h).close();
+    deferredScanner(once(g.load)).open(document.createElement('div'), h).close();
     g.finish(real);
     await flush();
     expect(real.open).not.toHaveBeenCalled();
 
     const failing = gate<BarcodeScanner>();
     const h2 = handlers();
-    deferredScanner(failing.load).open(document.createElement('div'), h2);
+    deferredScanner(once(failing.load)).open(document.createElement('div'), h2);
     failing.fail(new Error('offline'));
     await flush();
     expect(h2.onerror).toHaveBeenCalledTimes(1);
@@ -96,7 +106,7 @@ describe('the IM client loaded on first use', () => {
     const { conn, client } = fakeClient();
     const g = gate<ImClient>();
     const listeners: ImListeners = { onError: vi.fn() };
-    const connection = deferredIm(g.load).connection(options, listeners);
+    const connection = deferredIm(once(g.load)).connection(options, listeners);
     expect(g.load).not.toHaveBeenCalled();
     connection.open(login);
     connection.open({ ...login, user: 'other' });
@@ -114,7 +124,7 @@ describe('the IM client loaded on first use', () => {
     const { conn, client } = fakeClient();
     const g = gate<ImClient>();
     const onError = vi.fn();
-    const connection = deferredIm(g.load).connection(options, { onError });
+    const connection = deferredIm(once(g.load)).connection(options, { onError });
     connection.setPresence();
     expect(connection.sendText('wang', '你好')).toMatch(/^[0-9a-z]+$/);
     expect(onError.mock.calls).toEqual([[{ type: 1, message: 'not connected' }], [{ type: 1, message: 'not connected' }]]);
@@ -130,7 +140,7 @@ describe('the IM client loaded on first use', () => {
       throw new Error('offline');
     });
     const onError = vi.fn();
-    const im = deferredIm(load);
+    const im = deferredIm(once(load));
     im.connection(options, { onError }).open(login);
     await flush();
     expect(onError).toHaveBeenCalledWith({ type: 3, message: 'IM client could not be loaded' });

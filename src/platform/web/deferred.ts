@@ -1,34 +1,50 @@
-// Stand-ins for services built from a chunk loaded later: each call waits for the real service.
+// Stand-ins for services built from a chunk loaded later. Until the real service is there a
+// call waits for it; from then on it goes straight through, in the same call, so that what needs
+// the user's tap (a file chooser, the camera) still runs inside it.
 import type { BarcodeScanner, ImClient, ImConnection, ImLogin, ScanView } from '../types.ts';
 
+/** A value loaded on first use; `value` holds it once it is there. */
+export interface Lazy<T> {
+  (): Promise<T>;
+  readonly value: T | undefined;
+}
+
 /** Loads once; a failed load is tried again on the next call. */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): Lazy<T> {
   let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    }));
+  let value: T | undefined;
+  const get = () =>
+    (pending ??= load().then(
+      (loaded) => (value = loaded),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  return Object.defineProperty(get, 'value', { get: () => value }) as Lazy<T>;
 }
 
 type AsyncService<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 /** A service whose every method returns a promise; `methods` names them all. */
-export function deferred<T extends AsyncService<T>>(load: () => Promise<T>, methods: { readonly [K in keyof T]: true }): T {
+export function deferred<T extends AsyncService<T>>(load: Lazy<T>, methods: { readonly [K in keyof T]: true }): T {
   const stand = {} as Record<string, unknown>;
+  type Methods = Record<string, (...a: unknown[]) => Promise<unknown>>;
   for (const name of Object.keys(methods)) {
-    stand[name] = async (...args: unknown[]) => {
-      const service = (await load()) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return service[name]!(...args);
+    stand[name] = (...args: unknown[]) => {
+      const ready = load.value as unknown as Methods | undefined;
+      if (ready) return ready[name]!(...args);
+      return load().then((service) => (service as unknown as Methods)[name]!(...args));
     };
   }
   return stand as T;
 }
 
 /** The scan view opens as soon as the scanner is loaded, unless it was closed before. */
-export function deferredScanner(load: () => Promise<BarcodeScanner>): BarcodeScanner {
+export function deferredScanner(load: Lazy<BarcodeScanner>): BarcodeScanner {
   return {
     open(host, handlers) {
+      if (load.value) return load.value.open(host, handlers);
       let view: ScanView | null = null;
       let closed = false;
       load().then(
@@ -54,9 +70,10 @@ export function deferredScanner(load: () => Promise<BarcodeScanner>): BarcodeSca
  * Until the client is loaded nothing can be connected, so presence and messages fail as they do
  * on a connection that is not signed in; an open waits for the client.
  */
-export function deferredIm(load: () => Promise<ImClient>): ImClient {
+export function deferredIm(load: Lazy<ImClient>): ImClient {
   return {
     connection(options, listeners) {
+      if (load.value) return load.value.connection(options, listeners);
       let real: ImConnection | null = null;
       let opening: ImLogin | null = null;
       const notConnected = () => listeners.onError?.({ type: 1, message: 'not connected' });

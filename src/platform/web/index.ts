@@ -51,8 +51,13 @@ export function createWebApp(options: WebAppOptions): WebApp {
   const files = createFileSystem(createIdbFileBackend());
   const persistentStore = createPersistentStore();
   const services = once(() => import('./services.ts'));
-  // Each service is built once, when first used.
-  const build = <T>(make: (m: Awaited<ReturnType<typeof services>>) => T) => once(async () => make(await services()));
+  // Each service is built once, when first used or in idle time, whichever comes first.
+  const built: Array<() => Promise<unknown>> = [];
+  const build = <T>(make: (m: Awaited<ReturnType<typeof services>>) => T) => {
+    const lazy = once(async () => make(await services()));
+    built.push(lazy);
+    return lazy;
+  };
   let manager: WindowManager | null = null;
   const idle = createIdleQueue();
   const dialogs = createDialogs();
@@ -62,7 +67,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
   setTimeout(() => idle.start(), IDLE_START_FALLBACK_MS);
   const screen = createScreen();
   idle.add(() => dialogs.prepare(() => idle.pause()));
-  idle.add(() => services());
+  idle.add(() => Promise.all(built.map((lazy) => lazy())));
 
   // A page module is imported once; a failed import is tried again by the next window.
   const modules = new Map<string, Promise<Page>>();
