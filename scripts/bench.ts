@@ -364,6 +364,7 @@ try {
       console.log(`  ${p.name.padEnd(17)} first ${spread(first, 'ms', 1).padEnd(24)} repeat ${spread(repeat, 'ms', 1)}`);
     }
   }
+  if (ONLY.has('windows')) console.log('  (the Me page opens first as a tab while the main frame starts its four tabs, one per task)');
   if (ONLY.has('windows')) console.log('');
 
   // 4. Growth after many opens and closes.
