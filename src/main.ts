@@ -77,18 +77,23 @@ function createProbe() {
   };
 }
 
-/** Once a page has started, the pages it leads to are loaded in idle time. */
-function prefetchAfter(app: WebApp, op: WindowOp): void {
-  if (op.op !== 'ready') return;
-  const path = app.manager.get(op.id)?.path;
-  if (!path) return;
-  app.idle(async () => {
-    const { pagesAfter } = await import('./prefetch.ts');
-    for (const next of pagesAfter(path)) app.idle(() => app.prefetch(next));
-  });
+/** The first time a page has started, the pages it leads to are loaded in idle time. */
+function createPrefetcher(app: () => WebApp): (op: WindowOp) => void {
+  const seen = new Set<string>();
+  return (op) => {
+    if (op.op !== 'ready') return;
+    const path = app().manager.get(op.id)?.path;
+    if (!path || seen.has(path)) return;
+    seen.add(path);
+    app().idle(async () => {
+      const { pagesAfter } = await import('./prefetch.ts');
+      for (const next of pagesAfter(path)) app().idle(() => app().prefetch(next));
+    });
+  };
 }
 
 const probe = new URLSearchParams(location.search).has('probe') ? createProbe() : null;
+const prefetch = createPrefetcher(() => app);
 const os: OsName = env.VITE_OS === 'iOS' ? 'iOS' : 'Android';
 const app = createWebApp({
   container,
@@ -101,7 +106,7 @@ const app = createWebApp({
   },
   onOp: (op) => {
     probe?.onOp(op);
-    prefetchAfter(app, op);
+    prefetch(op);
   },
 });
 probe?.install(app);
