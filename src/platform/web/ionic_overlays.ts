@@ -1,6 +1,6 @@
 // Ionic's four overlays, the only components the dialogs use, set up one at a time: each step
 // (Ionic's core, each component's module) is a task of its own, small enough for an idle period.
-import { actionSheetController, alertController, initialize, loadingController, toastController } from '@ionic/core/components';
+import { actionSheetController, alertController, createAnimation, initialize, loadingController, toastController } from '@ionic/core/components';
 import type { Overlays } from './dialogs.ts';
 import './dialogs.css';
 
@@ -27,6 +27,13 @@ async function warmParts(pause: () => Promise<void>): Promise<void> {
     await el.componentOnReady?.();
     el.remove();
   }
+  // Every overlay comes in with an animation; the first one sets Ionic's animations up.
+  await pause();
+  const el = document.createElement('div');
+  el.hidden = true;
+  document.body.append(el);
+  await createAnimation().addElement(el).duration(1).fromTo('opacity', '0', '1').play();
+  el.remove();
 }
 
 /** Sets the overlays up, waiting for `pause` before each step. */
@@ -40,7 +47,7 @@ export async function setupOverlays(pause: () => Promise<void>): Promise<Overlay
     (await load()).defineCustomElement();
   }
   return {
-    warmParts: (pauseEach) => warmParts(pauseEach),
+    warmParts,
     toast: (options) => toastController.create(options),
     loading: (options) => loadingController.create(options),
     alert: (options) => alertController.create(options),
