@@ -1,7 +1,10 @@
 // Start-up, first-tap and window figures in Chromium against the built app and the test server.
 // Prints; asserts nothing. Each figure is the median and range of several fresh, uncached runs.
 //   npm run bench                 (BENCH_RUNS=3 npm run bench for a quick look;
-//                                  BENCH_ONLY=start,tasks,windows,memory for some of the figures)
+//                                  BENCH_ONLY=start,tasks,windows,memory for some of the figures;
+//                                  BENCH_OPENS=400 for longer rounds of window opens)
+// Timings are wall-clock: on a machine busy with other work they come out longer; the load
+// average is printed with them.
 
 import { execFileSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
