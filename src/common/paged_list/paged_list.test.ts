@@ -1,10 +1,10 @@
-import { html, render } from 'lit-html';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type ScriptedAnswer, type TestApp, type TestWindow } from '../../platform/test/index.ts';
-import { testKey } from '../../testing/page_test.ts';
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScriptedAnswer, TestApp, TestWindow } from '../../platform/test/index.ts';
 import type { Page } from '../../platform/types.ts';
+import { testKey, usePageTest } from '../../testing/page_test.ts';
 import { callServer, endpoint } from '../request.ts';
-import { createPagedList, TEXTS, type PagedList } from './paged_list.ts';
+import { createPagedList, TEXTS, type PagedList, type PagedListOptions } from './paged_list.ts';
 import type { ListForm } from './rules.ts';
 
 const LIST = '/uni.php/Home/Test/list';
@@ -17,22 +17,17 @@ function answer(total: number, pageIndex: number, tab = ''): ScriptedAnswer {
   return { json: { success: 1, info: '', data, recordcount: total } };
 }
 
+const t = usePageTest();
 let app: TestApp;
 let list: PagedList;
 let taps: Array<{ id: string | undefined; tab: string }>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   taps = [];
 });
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
 
-async function openList(form: ListForm, totals: Record<string, number>, tabs?: string[]): Promise<TestWindow> {
+async function openList(form: ListForm, totals: Record<string, number>, tabs?: string[], extra: Partial<PagedListOptions> = {}): Promise<TestWindow> {
   const page: Page = (ctx) => {
-    const view = () => render(html`${(tabs ?? ['']).map((tab) => list.view(tab))}`, ctx.root);
     list = createPagedList(ctx, {
       form,
       ...(tabs ? { tabs } : {}),
@@ -40,11 +35,12 @@ async function openList(form: ListForm, totals: Record<string, number>, tabs?: s
       load: (pageIndex, tab) => callServer(ctx.platform, pageOfList, { pageIndex, tab }),
       row: (record) => ({ data: { id: String(record.id) }, card: html`<span class="card">${String(record.title)}</span>` }),
       LiEventBind: (row, tab) => taps.push({ id: row.dataset.id, tab }),
-      onChange: view,
+      onChange: () => view.render(),
+      ...extra,
     });
-    view();
+    const view = ctx.state({}, () => html`${(tabs ?? ['']).map((tab) => list.view(tab))}`);
   };
-  app = createTestApp({ pages: { 'test/list': page } });
+  app = t.app({ pages: { 'test/list': page } });
   app.http.route(LIST, (req) => answer(totals[req.fields.tab ?? ''] ?? 0, Number(req.fields.pageIndex), req.fields.tab));
   return app.start(testKey('list', 'test/list'));
 }
@@ -195,5 +191,57 @@ describe('single lists', () => {
     await done;
     expect(area(w).querySelector('.pl-down')).toBeNull();
     expect(rowIds(w)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('a list that changes only on success 1, with rows from a cache', () => {
+  /** A pull from the screen's logic, run through its wait. */
+  const pulled = async (pull: Promise<void>) => {
+    await vi.advanceTimersByTimeAsync(1000);
+    await pull;
+  };
+  const refusal: ScriptedAnswer = { json: { success: 0, info: '忙', data: [{ id: 'no', title: '不该出现' }], recordcount: 99 } };
+
+  it('shows cached rows without a request, pages on from page 2, and ends once a reply tells the total', async () => {
+    const w = await openList('tabbed', { a: 25 }, ['a'], { onlyDone: true });
+    list.showRows('a', [{ id: 'c1', title: '缓存' }, { id: 'c2', title: '缓存' }]);
+    expect(rowIds(w, 'a')).toEqual(['c1', 'c2']);
+    expect(asked()).toEqual([]);
+    await pulled(list.pullfreshUp('a'));
+    await pulled(list.pullfreshUp('a'));
+    expect(asked()).toEqual([
+      ['a', '2'],
+      ['a', '3'],
+    ]);
+    expect(rowIds(w, 'a')).toHaveLength(17);
+    expect(foot(w, 'a')).toBe(TEXTS.noMore);
+  });
+
+  it('a refused pull-down keeps the rows; a refused pull-up asks the same page next time', async () => {
+    const w = await openList('tabbed', { a: 30 }, ['a'], { onlyDone: true });
+    await list.first_add('a');
+    app.http.once(LIST, refusal);
+    await pulled(list.pullfreshDown('a'));
+    expect(rowIds(w, 'a')).toHaveLength(10);
+    app.http.once(LIST, refusal);
+    await pulled(list.pullfreshUp('a'));
+    await pulled(list.pullfreshUp('a'));
+    expect(asked().map(([, p]) => p)).toEqual(['1', '1', '2', '2']);
+    expect(rowIds(w, 'a')).toHaveLength(20);
+    expect(rowIds(w, 'a')).not.toContain('no');
+  });
+
+  it('answers the first load’s reply, counts and takes out rows, and hands the tap to the handler', async () => {
+    const seen: string[] = [];
+    const w = await openList('tabbed', { a: 3 }, ['a'], {
+      LiEventBind: (_row, _tab, event) => seen.push((event.target as HTMLElement).className),
+    });
+    const result = await list.first_add('a');
+    expect(result.kind).toBe('done');
+    expect(list.rowCount('a')).toBe(3);
+    area(w, 'a').querySelector<HTMLElement>('.pl-row[data-id="a2"] .card')!.click();
+    expect(seen).toEqual(['card']);
+    list.removeRow(list.rows('a')[0]!);
+    expect(rowIds(w, 'a')).toEqual(['a2', 'a3']);
   });
 });

@@ -6,7 +6,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { PageContext, WidgetTag } from '../../platform/types.ts';
 import type { ServerResult } from '../request.ts';
+import { createRowBlocks, type RowBlocks } from './row_blocks.ts';
 import {
+  cachedRows,
   filterChange,
   firstAdd,
   initialPaging,
@@ -31,13 +33,15 @@ export const TEXTS = Object.freeze({
   noMore: '没有更多 ',
 } as const);
 
-export type PagedListContext = Pick<PageContext, 'platform' | 'disposables' | 'setTimeout'>;
+export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'> & Partial<Pick<PageContext, 'disposables'>>;
 
 /** One row as a screen draws it: its card, and the values its tap passes on. */
 export interface RowView {
   /** Set on the row as data attributes (`data-<name>`); the tap reads them back. */
   readonly data: Readonly<Record<string, string>>;
   readonly card: TemplateResult;
+  /** Gets the row once its card is drawn, for a card that draws itself again later. */
+  bind?(row: HTMLLIElement): void;
 }
 
 export interface PagedListOptions {
@@ -48,10 +52,14 @@ export interface PagedListOptions {
   /** One page of a tab's list, with the screen's own filter fields. */
   load(pageIndex: number, tab: string): Promise<ServerResult<unknown>>;
   row(record: Row, tab: string): RowView;
-  /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`. */
-  LiEventBind(row: HTMLElement, tab: string): void;
+  /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`, and the tap. */
+  LiEventBind(row: HTMLElement, tab: string, event: Event): void;
   /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens. */
   readonly pullWaitMs?: number;
+  /** Only a reply with `success` 1 changes the rows or the counters; a refusal counts as no reply. */
+  readonly onlyDone?: boolean;
+  /** The list can grow to hundreds of rows: batches far from the view stand as placeholders. */
+  readonly bounded?: boolean;
   /** The pull texts changed: the page renders again. */
   onChange(): void;
 }
@@ -63,8 +71,16 @@ export interface PagedList {
   pullfreshDown(tab?: string): Promise<void>;
   /** A pull-up from the screen's logic: the next page is appended, unless the list is at its end. */
   pullfreshUp(tab?: string): Promise<void>;
-  /** The first load of a tab: page 1, kept only when the server says done. */
-  first_add(tab: string): Promise<void>;
+  /** The first load of a tab: page 1, kept only when the server says done. Answers the reply. */
+  first_add(tab: string): Promise<ServerResult<unknown>>;
+  /** Rows from a cache, in place of a first load: no request, the counters as after a pull-down. */
+  showRows(tab: string, records: readonly Row[]): void;
+  /** How many rows a tab holds. */
+  rowCount(tab?: string): number;
+  /** Every row of a tab, in order (also those standing away from the view). */
+  rows(tab?: string): HTMLElement[];
+  /** Takes a row out of whichever tab holds it. */
+  removeRow(row: HTMLElement): void;
   /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
   filterChange(tab?: string): Promise<void>;
   paging(tab?: string): Paging;
@@ -79,16 +95,37 @@ interface TabState {
   paging: Paging;
   /** A pull-down started by the screen shows its own spinner line. */
   downShown: boolean;
-  list: HTMLUListElement | null;
-  /** Rows that came before the list was drawn. */
-  early: DocumentFragment | null;
+  /** The rows, in the batches they came in; kept also before the list is drawn. */
+  readonly blocks: RowBlocks;
+  /** Made once, so a new render binds nothing anew. */
+  readonly bind: {
+    readonly list: (el: Element | undefined) => void;
+    readonly tap: (event: Event) => void;
+    readonly refresh: (event: Event) => void;
+    readonly infinite: (event: Event) => void;
+  };
 }
 
 export function createPagedList(ctx: PagedListContext, options: PagedListOptions): PagedList {
   const { form } = options;
   const keys = options.tabs && options.tabs.length > 0 ? options.tabs : [''];
   const waitMs = options.pullWaitMs ?? (form === 'tabbed' ? 1000 : 0);
-  const tabs = new Map<string, TabState>(keys.map((k) => [k, { paging: initialPaging(form), downShown: false, list: null, early: null }]));
+  const tabs = new Map<string, TabState>(
+    keys.map((tab) => [
+      tab,
+      {
+        paging: initialPaging(form),
+        downShown: false,
+        blocks: createRowBlocks(ctx.disposables, options.bounded === true),
+        bind: {
+          list: (el) => attach(tab, el),
+          tap: (event) => onTap(tab, event),
+          refresh: (event) => void down(tab, event.currentTarget as PullControl),
+          infinite: (event) => void up(tab, event.currentTarget as PullControl),
+        },
+      },
+    ]),
+  );
 
   const tags: WidgetTag[] = form === 'pullUpOnly' ? ['ion-content', 'ion-infinite-scroll'] : ['ion-content', 'ion-refresher', 'ion-infinite-scroll'];
   ctx.platform.widgets.define(tags).catch(() => ctx.platform.console.failure('widgets', tags.join(',')));
@@ -99,41 +136,39 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     return state;
   };
 
+  // A page timer: the wait ends with the page, and what follows it never runs.
   const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
+
+  const makeRows = (records: readonly Row[], tab: string): HTMLLIElement[] =>
+    records.map((record) => {
+      const view = options.row(record, tab);
+      const li = document.createElement('li');
+      li.className = 'pl-row';
+      for (const [name, value] of Object.entries(view.data)) li.dataset[name] = value;
+      render(view.card, li);
+      view.bind?.(li);
+      return li;
+    });
 
   // A page's rows are built apart from the visible list and go in with one insertion.
   const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
-    const fragment = document.createDocumentFragment();
-    for (const record of rows.records) {
-      const { data, card } = options.row(record, tab);
-      const li = document.createElement('li');
-      li.className = 'pl-row';
-      for (const [name, value] of Object.entries(data)) li.dataset[name] = value;
-      render(card, li);
-      fragment.append(li);
-    }
-    if (!state.list) {
-      if (rows.mode === 'replace' || !state.early) state.early = fragment;
-      else state.early.append(fragment);
-      return;
-    }
-    if (rows.mode === 'replace') state.list.replaceChildren(fragment);
-    else state.list.append(fragment);
+    const made = makeRows(rows.records, tab);
+    if (rows.mode === 'replace') state.blocks.replace(made);
+    else state.blocks.append(made);
   };
 
   const complete = (control: PullControl | null) => {
     if (typeof control?.complete === 'function') void Promise.resolve(control.complete()).catch(() => {});
   };
 
-  /** Sends a started request and applies its reply; null when the page has gone meanwhile. */
-  const run = async (tab: string, req: PageRequest): Promise<Settled | null> => {
-    const result = await options.load(req.pageIndex, tab);
-    if (ctx.disposables.disposed) return null;
+  /** Sends a started request and applies its reply. */
+  const run = async (tab: string, req: PageRequest): Promise<Settled & { result: ServerResult<unknown> }> => {
+    const result = await ctx.live(options.load(req.pageIndex, tab));
     const state = tabOf(tab);
-    const settled = settle(form, state.paging, req, result, options.total);
+    const settled = settle(form, state.paging, req, result, options.total, { onlyDone: options.onlyDone === true });
     state.paging = settled.paging;
     if (settled.rows) insert(state, tab, settled.rows);
-    return settled;
+    return { ...settled, result };
   };
 
   const down = async (tab: string, control: PullControl | null) => {
@@ -144,12 +179,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       options.onChange();
     }
     await wait(waitMs);
-    if (ctx.disposables.disposed) return;
     const started = pullDown(form, state.paging);
     state.paging = started.paging;
     options.onChange();
     const settled = await run(tab, started.request);
-    if (!settled) return;
     // A later reload owns the spinner line now; only the latest one takes it away.
     if (!settled.dropped) state.downShown = false;
     complete(control);
@@ -168,7 +201,6 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       state.paging = { ...state.paging, up: 'loading' };
       options.onChange();
       await wait(waitMs);
-      if (ctx.disposables.disposed) return;
       if (state.paging.generation !== generation) {
         // A reload came during the wait and pages afresh.
         complete(control);
@@ -179,47 +211,42 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     const started = pullUp(form, state.paging);
     state.paging = started.paging;
     options.onChange();
-    if (started.request && !(await run(tab, started.request))) return;
+    if (started.request) await run(tab, started.request);
     complete(control);
     options.onChange();
   };
 
-  const footText = (p: Paging) => (p.up === 'noMore' ? TEXTS.noMore : p.up === 'loading' ? TEXTS.loading : TEXTS.idle);
-
-  const onTap = (tab: string) => (event: Event) => {
+  function onTap(tab: string, event: Event) {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.pl-row');
-    const list = tabOf(tab).list;
-    if (row && list && row.parentElement === list) options.LiEventBind(row, tab);
-  };
+    if (row && tabOf(tab).blocks.has(row)) options.LiEventBind(row, tab, event);
+  }
 
-  const listRef = (tab: string) =>
-    ref((el) => {
-      const state = tabOf(tab);
-      state.list = el instanceof HTMLUListElement ? el : null;
-      if (state.list && state.early) {
-        state.list.replaceChildren(state.early);
-        state.early = null;
-      }
-    });
+  function attach(tab: string, el: Element | undefined) {
+    tabOf(tab).blocks.setList(el instanceof HTMLUListElement ? el : null);
+  }
 
   return {
     view(tab = keys[0] ?? '') {
       const state = tabOf(tab);
       const p = state.paging;
+      // Ionic's infinite scroll fires only while it has a height, and hides itself once disabled:
+      // its own text gives it the height, and the end of the list is told under it.
       return html`<ion-content class="pl" data-tab=${tab}>
         ${form === 'pullUpOnly'
           ? nothing
-          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${(e: Event) => void down(tab, e.currentTarget as PullControl)}>
+          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${state.bind.refresh}>
               <div class="pl-refresh">
                 <span class="pl-pulling">${TEXTS.pulling}</span><span class="pl-ready">${TEXTS.ready}</span
                 ><span class="pl-refreshing">${TEXTS.refreshing}</span>
               </div>
             </ion-refresher>`}
         ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
-        <ul class="pl-rows" ${listRef(tab)} @click=${onTap(tab)}></ul>
-        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${(e: Event) => void up(tab, e.currentTarget as PullControl)}></ion-infinite-scroll>
-        <p class="pl-foot">${footText(p)}</p>
+        <ul class="pl-rows" ${ref(state.bind.list)} @click=${state.bind.tap}></ul>
+        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${state.bind.infinite}>
+          ${p.up === 'noMore' ? nothing : html`<p class="pl-foot">${p.up === 'loading' ? TEXTS.loading : TEXTS.idle}</p>`}
+        </ion-infinite-scroll>
+        ${p.up === 'noMore' ? html`<p class="pl-foot">${TEXTS.noMore}</p>` : nothing}
       </ion-content>`;
     },
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
@@ -228,14 +255,25 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       const state = tabOf(tab);
       const started = firstAdd(state.paging);
       state.paging = started.paging;
-      await run(tab, started.request);
-      if (!ctx.disposables.disposed) options.onChange();
+      const { result } = await run(tab, started.request);
+      options.onChange();
+      return result;
+    },
+    showRows(tab, records) {
+      const state = tabOf(tab);
+      state.paging = cachedRows(state.paging);
+      state.blocks.replace(makeRows(records, tab));
+      options.onChange();
+    },
+    rowCount: (tab = keys[0] ?? '') => tabOf(tab).blocks.count(),
+    rows: (tab = keys[0] ?? '') => tabOf(tab).blocks.rows(),
+    removeRow(row) {
+      for (const state of tabs.values()) if (state.blocks.remove(row)) return;
     },
     async filterChange(tab = keys[0] ?? '') {
       const state = tabOf(tab);
       state.paging = filterChange(state.paging);
-      state.early = null;
-      state.list?.replaceChildren();
+      state.blocks.replace([]);
       await up(tab, null);
     },
     paging: (tab = keys[0] ?? '') => tabOf(tab).paging,

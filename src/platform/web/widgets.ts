@@ -17,7 +17,10 @@ export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_
     async define(tags) {
       const { setupIonic } = await import('./ionic_setup.ts');
       setupIonic();
-      await Promise.all(tags.map(async (tag) => (await ionic[tag]()).defineCustomElement()));
+      const modules = await Promise.all(tags.map(async (tag) => ({ tag, module: await ionic[tag]() })));
+      // The scroll area first: the pull controls ask it for its scroll element as they connect.
+      for (const { tag, module } of modules) if (tag === 'ion-content') module.defineCustomElement();
+      for (const { tag, module } of modules) if (tag !== 'ion-content') module.defineCustomElement();
     },
 
     slider(el: HTMLElement, options: SliderOptions = {}): Slider {
