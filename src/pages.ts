@@ -42,6 +42,8 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/register': () => import('./shell/register.ts'),
   'app/forget': () => import('./shell/forget.ts'),
   'app/fwxy': () => import('./shell/fwxy.ts'),
+  // campus community
+  'app/UNI/room': () => import('./community/room.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

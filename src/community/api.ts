@@ -197,3 +197,12 @@ export async function callPay<F extends Fields>(platform: PlatformServices, ep: 
 export function showCommunityPage(platform: PlatformServices, listId: string, pageIndex: number): Promise<ServerResult<PostRecord[]>> {
   return callServer(platform, show_community1, { pageIndex, msg_type: 1, comm_type_uid: listId });
 }
+
+/** A like; whatever comes back counts as done, only a request without reply fails. */
+export async function sendLike(
+  platform: PlatformServices,
+  fields: { msg_type: 3; community_id: string; user_name: string },
+): Promise<{ kind: 'reply' } | { kind: 'failed'; failure: HttpFailure }> {
+  const result = await callServerRaw(platform, user_community_like, fields, { text: true });
+  return result.kind === 'failed' ? result : { kind: 'reply' };
+}

@@ -51,7 +51,8 @@ export interface PagedListOptions {
   readonly total: TotalField;
   /** One page of a tab's list, with the screen's own filter fields. */
   load(pageIndex: number, tab: string): Promise<ServerResult<unknown>>;
-  row(record: Row, tab: string): RowView;
+  /** `at`: the row's position in the tab's list, from 0. */
+  row(record: Row, tab: string, at: number): RowView;
   /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`, and the tap. */
   LiEventBind(row: HTMLElement, tab: string, event: Event): void;
   /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens. */
@@ -139,9 +140,9 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   // A page timer: the wait ends with the page, and what follows it never runs.
   const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
-  const makeRows = (records: readonly Row[], tab: string): HTMLLIElement[] =>
-    records.map((record) => {
-      const view = options.row(record, tab);
+  const makeRows = (records: readonly Row[], tab: string, start: number): HTMLLIElement[] =>
+    records.map((record, i) => {
+      const view = options.row(record, tab, start + i);
       const li = document.createElement('li');
       li.className = 'pl-row';
       for (const [name, value] of Object.entries(view.data)) li.dataset[name] = value;
@@ -152,7 +153,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   // A page's rows are built apart from the visible list and go in with one insertion.
   const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
-    const made = makeRows(rows.records, tab);
+    const made = makeRows(rows.records, tab, rows.mode === 'replace' ? 0 : state.blocks.count());
     if (rows.mode === 'replace') state.blocks.replace(made);
     else state.blocks.append(made);
   };
@@ -262,7 +263,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     showRows(tab, records) {
       const state = tabOf(tab);
       state.paging = cachedRows(state.paging);
-      state.blocks.replace(makeRows(records, tab));
+      state.blocks.replace(makeRows(records, tab, 0));
       options.onChange();
     },
     rowCount: (tab = keys[0] ?? '') => tabOf(tab).blocks.count(),
