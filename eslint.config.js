@@ -1,20 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
-
-// No mutable state at module level in the app: windows share nothing but stores and events.
-const moduleState = [
-  { selector: 'Program > VariableDeclaration[kind=/^(let|var)$/]', message: 'No mutable module-level state: keep it inside the page or factory.' },
-  { selector: 'Program > ExportNamedDeclaration > VariableDeclaration[kind=/^(let|var)$/]', message: 'No mutable module-level state: keep it inside the page or factory.' },
-  {
-    selector: 'Program > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet|Array|Object)$/]',
-    message: 'No mutable module-level collections: keep them inside the page or factory.',
-  },
-  {
-    selector: 'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression[callee.name=/^(Map|Set|WeakMap|WeakSet|Array|Object)$/]',
-    message: 'No mutable module-level collections: keep them inside the page or factory.',
-  },
-];
+import tavik from './lint/rules.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'coverage/', '.e2e-artifacts/', '.bench/', 'public/'] },
@@ -35,20 +22,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own code (tests and their harness may reach anywhere): layers import only
+    // downward, and windows share nothing but the stores and events.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...moduleState] },
-  },
-  {
-    // Layers import only downward: common and the subsystems never pick a platform implementation.
-    files: ['src/common/**/*.ts', 'src/shell/**/*.ts', 'src/learning/**/*.ts', 'src/printing/**/*.ts', 'src/community/**/*.ts', 'src/qa/**/*.ts', 'src/im/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/platform/web', '**/platform/web/**', '**/platform/test', '**/platform/test/**'], message: 'Only main.ts and tests pick a platform implementation.' }] },
-      ],
-    },
+    plugins: { tavik },
+    rules: { 'tavik/layers': 'error', 'tavik/no-module-state': 'error' },
   },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/**/*.ts', 'scripts/**'],
@@ -63,5 +42,5 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
-  { files: ['scripts/**/*.mjs', '*.js'], languageOptions: { globals: { ...globals.node } } },
+  { files: ['scripts/**/*.mjs', '*.js', 'lint/**/*.js'], languageOptions: { globals: { ...globals.node } } },
 );

@@ -142,7 +142,7 @@ it('with no downloaded documents the cache page says "无缓存文档数据"', a
   await app.snap('cache-empty');
 });
 
-it('a QR code shown to the camera opens the PC log-in confirmation with the scanned text', async () => {
+it('扫一扫 in the Me tab’s menu starts the camera; a QR code shown to it opens the PC log-in confirmation with the scanned text', async () => {
   const code = 'tavik-pc-login:5f2c9a71';
   app = await startE2e({
     ...signedIn(),
@@ -152,9 +152,11 @@ it('a QR code shown to the camera opens the PC log-in confirmation with the scan
   const { page } = app;
   await locate(app);
   await app.context.grantPermissions(['geolocation', 'camera']);
-  await page.goto('/?probe');
+  await page.goto('/');
   await page.locator('.tv-window[data-window-id="guide"]').waitFor({ state: 'detached', timeout: 8000 });
-  await page.evaluate(() => (window as unknown as { tavikProbe: { open(path: string, id: string): void } }).tavikProbe.open('app/saomiao', 'saomiao'));
+  await page.locator('.umain-tab-label', { hasText: '我' }).click();
+  await page.locator('.tv-window[data-window-id="Umain"]').getByRole('button', { name: '菜单' }).click();
+  await page.locator('.tv-window[data-window-id="person"]').getByRole('menuitem', { name: '扫一扫' }).click();
   const scanner = page.locator('.tv-window[data-window-id="saomiao"]');
   await scanner.waitFor({ state: 'visible' });
 

@@ -6,9 +6,16 @@ import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/main.ts';
+import { fixture } from '../server/fixture.ts';
+import { paths as learningPaths, setGeneratedRows } from '../server/routes/learning.ts';
+import { publicUser } from '../server/state.ts';
 
 const RUNS = 7;
 const OPENS = 50;
+const HOME_RUNS = 5;
+// The waits below are expressions evaluated in the page, which the app's script policy forbids.
+const PHONE_CONTEXT = { viewport: { width: 390, height: 780 }, locale: 'zh-CN', bypassCSP: true } as const;
+const APPEND_PAGES = 100;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -29,7 +36,7 @@ const browser = await chromium.launch({
 try {
   // 1. JavaScript loaded before the splash shows.
   {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
     let splashShown = false;
@@ -54,7 +61,7 @@ try {
   {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+      const context = await browser.newContext(PHONE_CONTEXT);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -81,7 +88,7 @@ try {
 
   // 3. Window open → page ready.
   {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const context = await browser.newContext(PHONE_CONTEXT);
     const page = await context.newPage();
     await page.goto(`${server.url}?probe`);
     await page.waitForFunction('"tavikProbe" in window');
@@ -91,6 +98,50 @@ try {
       return out;
     })()`);
     console.log(`Window open → page ready (app/login): median ${median(times).toFixed(1)} ms over ${OPENS} opens (first ${times[0]!.toFixed(1)} ms)`);
+    await context.close();
+  }
+
+  // 4. Home window ready → its cards painted, from a current cache while the server holds the
+  //    version document and every list route (the cards come at the home tab's 2000 ms batch).
+  {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    const user = publicUser(fixture.users['13800138000']!);
+    await context.addInitScript(`localStorage.setItem('tavik.local.user_info', ${JSON.stringify(JSON.stringify(user))});
+      const seen = () => {
+        if (!document.querySelector('.home-file')) return false;
+        requestAnimationFrame(() => requestAnimationFrame(() => (window.homePainted = performance.now())));
+        return true;
+      };
+      const observer = new MutationObserver(() => seen() && observer.disconnect());
+      document.addEventListener('DOMContentLoaded', () => {
+        if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+      });`);
+    const page = await context.newPage();
+    await page.goto(`${server.url}?probe`);
+    await page.waitForFunction('"homePainted" in window', undefined, { timeout: 20000 });
+    const held = [learningPaths.updateDatas, learningPaths.banners, learningPaths.newKnow, learningPaths.newVideo, learningPaths.plushKnow, learningPaths.plushVideo, learningPaths.newPractice];
+    for (const path of held) server.script.hang(path);
+    const times: number[] = [];
+    for (let i = 0; i < HOME_RUNS; i++) {
+      await page.reload();
+      await page.waitForFunction('"homePainted" in window', undefined, { timeout: 20000 });
+      times.push(Number(await page.evaluate('window.homePainted - window.tavikProbe.readyAt("home")')));
+    }
+    for (const path of held) server.script.clear(path);
+    console.log(`Home window ready → cards painted from the cache (server holding the document and the lists): median ${median(times).toFixed(0)} ms over ${HOME_RUNS} starts`);
+    await context.close();
+  }
+
+  // 5. Paged list: one page of 10 generated rows, from its reply to its rows laid out.
+  {
+    setGeneratedRows(server.state, learningPaths.plushKnow, APPEND_PAGES * 10);
+    const context = await browser.newContext(PHONE_CONTEXT);
+    const page = await context.newPage();
+    await page.goto(`${server.url}?probe`);
+    await page.waitForFunction('"tavikProbe" in window');
+    const times = await page.evaluate<number[]>(`window.tavikProbe.appendPages(${JSON.stringify(learningPaths.plushKnow)}, ${APPEND_PAGES})`);
+    setGeneratedRows(server.state, learningPaths.plushKnow, null);
+    console.log(`Paged list append (10 rows, ${times.length} pages, ${times.length * 10} rows at the end): median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms`);
     await context.close();
   }
 } finally {

@@ -2,6 +2,7 @@ import type { State } from './state.ts';
 import { meSeed } from './fixture_me.ts';
 import { profileSeed } from './fixture_profile.ts';
 import { learningSeed } from './fixture_learning.ts';
+import { printingSeed } from './fixture_printing.ts';
 
 export const fixture: State = {
   advert: { name: 'tavik_ad_01.png' },
@@ -26,6 +27,7 @@ export const fixture: State = {
   me: meSeed,
   profile: profileSeed,
   learning: learningSeed,
+  printing: printingSeed,
   frame: {
     schools: [
       { province: '上海市', city: '上海市', sc_name: '东华大学' },

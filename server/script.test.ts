@@ -22,6 +22,7 @@ function overHttp({ app }: TestServer): Driver {
     delay: (path, ms) => call('delay', { path, ms }),
     hang: (path) => call('hang', { path }),
     drop: (path, options) => call('drop', { path, ...options }),
+    dropAfter: (path, options) => call('drop-after', { path, ...options }),
     clear: (path) => call('clear', { path }),
   };
 }
@@ -115,6 +116,14 @@ describe.each(drivers)('scripting %s', (_name, drive) => {
     await drive(server).drop(advertPath, { times: 1 });
     await expect(postForm(server.app, advertPath)).rejects.toThrow(TypeError);
     expect((await postForm(server.app, advertPath)).status).toBe(200);
+  });
+
+  it('drops the connection after the work: the request takes effect, the fetch rejects', async () => {
+    const server = createTestServer();
+    await drive(server).dropAfter(cidPath, { times: 1 });
+    await expect(postForm(server.app, cidPath, { user_phone: '13800000001', IGt_cid: 'lost' })).rejects.toThrow(TypeError);
+    expect(server.state.pushClients).toEqual({ '13800000001': 'lost' });
+    expect(await (await postForm(server.app, cidPath, { user_phone: '13800000001', IGt_cid: 'next' })).json()).toEqual({ success: 1, info: 'ok' });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import { parse as parseLossless } from 'lossless-json';
 import type { ServerEnv, ServerContext } from './context.ts';
 import type { LogEntry } from './log.ts';
 
@@ -19,6 +20,8 @@ export interface Switches {
   hang(path: string): void;
   /** Breaks the connection instead of answering. */
   drop(path: string, options?: { times?: number }): void;
+  /** Does the work, then breaks the connection: the request took effect and its reply is lost. */
+  dropAfter(path: string, options?: { times?: number }): void;
   /** Switches everything off for one path, or for all; held requests go on. */
   clear(path?: string): void;
 }
@@ -37,6 +40,7 @@ interface PathSwitches {
   delayMs?: number;
   hang?: boolean;
   dropsLeft?: number;
+  dropsAfterLeft?: number;
 }
 
 /** What a client sees of a dropped connection: fetch rejects with a TypeError. */
@@ -102,6 +106,12 @@ export function createSwitches(): Switches & { middleware: MiddlewareHandler<Ser
       await next();
     }
     if (byPath.get(path)?.numbersAsText) await sendNumbersAsText(c);
+    const after = byPath.get(path);
+    if (after?.dropsAfterLeft) {
+      after.dropsAfterLeft -= 1;
+      c.env?.incoming?.socket.destroy();
+      throw new ConnectionDropped();
+    }
   };
 
   return {
@@ -125,6 +135,10 @@ export function createSwitches(): Switches & { middleware: MiddlewareHandler<Ser
     drop: (path, options) =>
       edit(path, (s) => {
         s.dropsLeft = options?.times ?? Infinity;
+      }),
+    dropAfter: (path, options) =>
+      edit(path, (s) => {
+        s.dropsAfterLeft = options?.times ?? Infinity;
       }),
     clear: (path) => {
       const paths = path === undefined ? [...byPath.keys(), ...held.keys()] : [path];
@@ -160,7 +174,8 @@ async function sendNumbersAsText(c: ServerContext): Promise<void> {
   const { status, headers } = c.res;
   let text = await c.res.text();
   try {
-    text = JSON.stringify(JSON.parse(text, (_key, value: unknown) => (typeof value === 'number' ? String(value) : value)));
+    // Every number as the digits it was written with: a 17-digit order number keeps them all.
+    text = JSON.stringify(parseLossless(text, null, { parseNumber: (digits) => digits, onDuplicateKey: ({ newValue }) => newValue }));
   } catch {
     // Not JSON after all: pass it on as it was.
   }

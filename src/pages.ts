@@ -3,6 +3,7 @@
 
 import type { AnyPage } from './platform/types.ts';
 import { notBuiltPage } from './common/not_built.ts';
+import { withPageUtilities } from './common/page_utils.ts';
 import type { PagePath } from './common/window_registry.ts';
 
 type PageModule = { default: AnyPage };
@@ -42,12 +43,16 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/register': () => import('./shell/register.ts'),
   'app/forget': () => import('./shell/forget.ts'),
   'app/fwxy': () => import('./shell/fwxy.ts'),
+  // learning resources
+  'app/UNI/home': () => import('./learning/home.ts'),
+  // print settings and print payment
+  'app/print_cz': () => import('./printing/print_cz.ts'),
+  'app/zhifu': () => import('./printing/zhifu.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {
   const load = PAGE_MODULES[path as PagePath];
-  if (!load) return notBuiltPage(path);
-  return (await load()).default;
+  return withPageUtilities(load ? (await load()).default : notBuiltPage(path));
 }

@@ -89,7 +89,7 @@ function drawPicture(name: string, width: number, height: number): Uint8Array {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 3;
       const shade = (x / width) * 80;
-      for (let c = 0; c < 3; c++) px[i + c] = Math.min(255, Math.round(((base[c] ?? 0) >> 1) + 60 + shade));
+      for (let c = 0; c < 3; c++) px[i + c] = Math.min(255, Math.round(((base[c] ?? 0) >> 2) + 110 + shade));
     }
   }
   return encodePng(width, height, px);

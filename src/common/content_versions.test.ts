@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type ScriptedAnswer, type TestApp } from '../platform/test/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { ScriptedAnswer } from '../platform/test/index.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { getUpdateDatas, listVersion, mustFetch, roomVersion, UPDATE_DATAS_PATH } from './content_versions.ts';
 
 describe('compare rule', () => {
@@ -35,8 +36,7 @@ describe('compare rule', () => {
 });
 
 describe('getUpdateDatas', () => {
-  let app: TestApp;
-  afterEach(() => app.dispose());
+  const t = usePageTest({ now: false });
 
   it.each([
     [{ json: { know: { version: 3 } } }, { know: { version: 3 } }, []],
@@ -45,7 +45,7 @@ describe('getUpdateDatas', () => {
     [{ json: [1, 2] }, null, ['[failure] invalid JSON /data_update.json']],
     [{ fail: true }, null, ['[failure] error /data_update.json']],
   ] as Array<[ScriptedAnswer, unknown, string[]]>)('%j → %j', async (answer, doc, console) => {
-    app = createTestApp();
+    const app = t.app();
     app.http.route(UPDATE_DATAS_PATH, answer);
     const fetch = getUpdateDatas(app.platform);
     expect(fetch.current()).toBeNull();

@@ -27,6 +27,9 @@ declare module '../platform/types.ts' {
     friendEvent: { readonly count: number };
     /** The school the home tab shows now. */
     sch: { readonly sre: string };
+    /** The school the knowledge library and the shared materials load their lists for. */
+    kacadmey: { readonly acadmey: string };
+    sacadmey: { readonly acadmey: string };
     /** The school chosen in the side menu, for the frame's title. */
     academy: { readonly str: string };
     /** The school the profile saved; "up" when it changed. */
@@ -36,6 +39,8 @@ declare module '../platform/types.ts' {
     'menus:swipeleft': Nothing;
     /** The PC log-in finished: the scanner closes. */
     smback: Nothing;
+    /** A print job was paid: the print assistant asks for its code with these sheets; the print list reloads (no payload). */
+    succfile_event: { readonly page?: number | string };
   }
 }
 

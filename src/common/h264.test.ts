@@ -1,13 +1,11 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
-import { afterEach, expect, it, vi } from 'vitest';
-import { type TestApp } from '../platform/test/index.ts';
+import { usePageTest } from '../testing/page_test.ts';
+import { expect, it, vi } from 'vitest';
 import { createH264toMp4 } from './h264.ts';
 
-let app: TestApp;
-afterEach(() => app.dispose());
+const t = usePageTest();
 
 it('asks the native service to convert and answers through whichever routines were given', async () => {
-  app = createPackageTestApp();
+  const app = t.app();
   const plugin = createH264toMp4(app.platform.bridge);
   const failed = vi.fn();
   await plugin.convertVideo('_doc/a.h264', '_doc/a.mp4', 'not a routine', failed);

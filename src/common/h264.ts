@@ -1,7 +1,13 @@
-import type { NativeBridge } from '../platform/types.ts';
+import type { NativeBridge, Platform } from '../platform/types.ts';
 
 export interface H264toMp4 {
   convertVideo(input: string, output: string, success?: unknown, failure?: unknown): Promise<unknown>;
+}
+
+declare module '../platform/types.ts' {
+  interface PluginObjects {
+    H264toMp4: H264toMp4;
+  }
 }
 
 /** The native video-conversion plugin, reached through the runtime's bridge. */
@@ -23,4 +29,9 @@ export function createH264toMp4(bridge: NativeBridge): H264toMp4 {
       );
     },
   };
+}
+
+/** Registers the plugin with the window's runtime under its own name. */
+export function registerH264toMp4(platform: Pick<Platform, 'bridge' | 'plugins'>): void {
+  platform.plugins.register('H264toMp4', createH264toMp4(platform.bridge));
 }

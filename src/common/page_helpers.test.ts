@@ -1,16 +1,10 @@
-import { createPackageTestApp, testKey } from '../testing/page_test.ts';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp } from '../platform/test/index.ts';
+import { testKey, usePageTest } from '../testing/page_test.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from '../platform/types.ts';
 import { quitOnDoubleBack } from './back_quit.ts';
 import { immersed } from './immersed.ts';
 
-let app: TestApp | null = null;
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+const t = usePageTest();
 
 describe('status-bar adjustment', () => {
   it.each([
@@ -23,8 +17,7 @@ describe('status-bar adjustment', () => {
       ctx.root.innerHTML = `<header class="bar"></header><div class="content" style="margin-top:${margin}"></div>`;
       immersed(ctx, steps);
     };
-    app = createPackageTestApp({ pages: { p: page }, immersive, statusBarHeight: height });
-    const w = await app.start(testKey('p'));
+    const w = await t.start(testKey('p'), undefined, { pages: { p: page }, immersive, statusBarHeight: height });
     expect(w.$('header')!.style.height).toBe(header);
     expect(w.$('.content')!.style.marginTop || '0px').toBe(content || '0px');
   });
@@ -32,9 +25,8 @@ describe('status-bar adjustment', () => {
 
 describe('double back to quit', () => {
   it('quits on a second press within 1000 ms; a later press warns again', async () => {
-    vi.useFakeTimers();
-    app = createPackageTestApp({ pages: { tab: (ctx) => quitOnDoubleBack(ctx) } });
-    await app.start(testKey('tab'));
+    const app = t.app({ pages: { tab: (ctx) => quitOnDoubleBack(ctx) } });
+    await t.start(testKey('tab'));
     app.pressBack();
     vi.advanceTimersByTime(1500);
     app.pressBack();

@@ -1,15 +1,10 @@
-import { createPackageTestApp, testKey } from '../testing/page_test.ts';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestApp } from '../platform/test/index.ts';
+import { testKey, usePageTest } from '../testing/page_test.ts';
+import { describe, expect, it } from 'vitest';
 import type { OsName } from '../platform/types.ts';
 import { deviceBeep, deviceVibrate } from './device_feedback.ts';
 import { newFormShow } from './new_form.ts';
 
-let app: TestApp | null = null;
-afterEach(() => {
-  app?.dispose();
-  app = null;
-});
+const t = usePageTest();
 
 describe('beep and vibration', () => {
   it.each<[OsName, string, string[]]>([
@@ -17,7 +12,7 @@ describe('beep and vibration', () => {
     ['iOS', 'iPhone 12', ['beep', 'vibrate']],
     ['iOS', 'iPad Air', []],
   ])('%s on a %s', (os, model, calls) => {
-    app = createPackageTestApp({ os, model });
+    const app = t.app({ os, model });
     deviceBeep(os, app.platform.feedback);
     deviceVibrate(os, app.platform.feedback);
     expect(app.feedback.calls).toEqual(calls);
@@ -28,8 +23,8 @@ describe('newFormShow', () => {
   it('shows the waiting indicator "正在加载..." until the opened page has started', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    app = createPackageTestApp({ pages: { start: () => {}, slow: () => {} } });
-    const start = await app.start(testKey('start'));
+    const app = t.app({ pages: { start: () => {}, slow: () => {} } });
+    const start = await t.start(testKey('start'));
     newFormShow(start.windows, testKey('f', 'slow'), { val: 1 });
     expect(app.dialogs.waitingShown).toEqual(['正在加载...']);
     expect(app.dialogs.openWaiting()).toBe(1);

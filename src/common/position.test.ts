@@ -1,4 +1,4 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest, HttpResult } from '../platform/types.ts';
 import { addressOf, changePosition, getPosBaidu } from './position.ts';
@@ -84,23 +84,20 @@ describe('addressOf', () => {
 });
 
 describe('getPosBaidu', () => {
-  it('asks the "baidu" provider once and hands over the fix, or toasts the failure', async () => {
-    const app = createPackageTestApp();
-    try {
-      const got: unknown[] = [];
-      app.geolocation.fix({ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' });
-      await getPosBaidu(app.platform, (fix) => got.push(fix));
-      expect(got).toEqual([{ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' }]);
-      expect(app.geolocation.requests).toEqual(['baidu']);
+  const t = usePageTest();
 
-      const failing = createPackageTestApp();
-      failing.geolocation.fail('定位服务未开启');
-      await getPosBaidu(failing.platform, (fix) => got.push(fix));
-      expect(failing.dialogs.toasts).toEqual(['获取定位位置信息失败：定位服务未开启']);
-      expect(got).toHaveLength(1);
-      failing.dispose();
-    } finally {
-      app.dispose();
-    }
+  it('asks the "baidu" provider once and hands over the fix, or toasts the failure', async () => {
+    const app = t.app();
+    const got: unknown[] = [];
+    app.geolocation.fix({ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' });
+    await getPosBaidu(app.platform, (fix) => got.push(fix));
+    expect(got).toEqual([{ latitude: 31.2, longitude: 121.4, province: '上海市', city: '上海市' }]);
+    expect(app.geolocation.requests).toEqual(['baidu']);
+
+    const failing = t.newApp();
+    failing.geolocation.fail('定位服务未开启');
+    await getPosBaidu(failing.platform, (fix) => got.push(fix));
+    expect(failing.dialogs.toasts).toEqual(['获取定位位置信息失败：定位服务未开启']);
+    expect(got).toHaveLength(1);
   });
 });

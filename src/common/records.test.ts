@@ -1,6 +1,5 @@
-import { createPackageTestApp, testKey } from '../testing/page_test.ts';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type TestApp } from '../platform/test/index.ts';
+import { testKey, usePageTest } from '../testing/page_test.ts';
+import { describe, expect, it } from 'vitest';
 import type { Page } from '../platform/types.ts';
 import { createBase, imBodyKey } from './base.ts';
 import { readBadgeDetail } from './badge_detail.ts';
@@ -9,11 +8,7 @@ import { savedFileUrl } from './saved_file.ts';
 import { normaliseReply, pageCount } from './server_reply.ts';
 import { readUserInfo, saveUserInfo } from './user_info.ts';
 
-let app: TestApp | null = null;
-afterEach(() => {
-  app?.dispose();
-  app = null;
-});
+const t = usePageTest();
 
 describe('server replies', () => {
   it.each([
@@ -33,8 +28,8 @@ describe('server replies', () => {
   });
 
   it('tells done, refused and failed apart, and writes a failure as its kind and path only', async () => {
-    app = createPackageTestApp();
-    const ep = endpoint<{ user_phone: string; user_pwd: string }>({ method: 'GET', path: '/app.php/Home/X/y', timeout: 10000 });
+    const app = t.app();
+    const ep = endpoint<{ user_phone: string; user_pwd: string }>({ method: 'GET', path: '/app.php/Home/X/y', fields: ['user_phone', 'user_pwd'], timeout: 10000 });
     app.http.once('/app.php/Home/X/y', { json: { success: '1', data: [1] } });
     app.http.once('/app.php/Home/X/y', { json: { success: 0, info: '密码错误' } });
     app.http.once('/app.php/Home/X/y', { fail: true });
@@ -55,8 +50,8 @@ describe('user record', () => {
       starts += 1;
       ctx.root.textContent = String(readUserInfo(ctx.platform.localStore)?.credit);
     };
-    app = createPackageTestApp({ pages: { 'app/person': person, other: () => {} } });
-    await app.start(testKey('other'));
+    const app = t.app({ pages: { 'app/person': person, other: () => {} } });
+    await t.start(testKey('other'));
     const other = app.window('other');
     other.windows.open(testKey('person', 'app/person'));
     await app.ready('person');
@@ -68,8 +63,8 @@ describe('user record', () => {
   });
 
   it('without a Me tab only stores; a damaged record reads as nobody signed in', async () => {
-    app = createPackageTestApp({ pages: { other: () => {} } });
-    const other = await app.start(testKey('other'));
+    const app = t.app({ pages: { other: () => {} } });
+    const other = await t.start(testKey('other'));
     saveUserInfo({ platform: app.platform, windows: other.windows }, { user_name: 'a', user_phone: '2' });
     expect(readUserInfo(app.localStore)?.user_phone).toBe('2');
     app.localStore.setItem('user_info', '{broken');
@@ -79,7 +74,7 @@ describe('user record', () => {
 
 describe('base module', () => {
   it('gives the server without a trailing "/", follows the network, and keeps items as they were stored', () => {
-    app = createPackageTestApp({ settings: { serverBase: 'http://srv.test/', jsonpServer: 'http://srv.test' } });
+    const app = t.app({ settings: { serverBase: 'http://srv.test/', jsonpServer: 'http://srv.test' } });
     const base = createBase(app.platform);
     expect(base.getServer()).toBe('http://srv.test');
     expect(base.getJsonpServer()).toBe('http://srv.test/');

@@ -4,7 +4,7 @@
 import DOMPurify from 'dompurify';
 import { emojiOfRef } from './emoji.ts';
 
-const ALLOWED_TAGS = [
+const ALLOWED_TAGS = Object.freeze([
   // text and blocks
   'p', 'br', 'span', 'div', 'b', 'i', 'u', 's', 'strong', 'em', 'small', 'sub', 'sup',
   'blockquote', 'pre', 'code', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
@@ -13,16 +13,16 @@ const ALLOWED_TAGS = [
   'a', 'img', 'video', 'source',
   // emoji: <svg class="icon"><use xlink:href="#icon-keai"></use></svg>
   'svg', 'use',
-];
+]);
 
-const ALLOWED_ATTR = [
+const ALLOWED_ATTR = Object.freeze([
   'class', 'id', 'title', 'alt', 'width', 'height', 'colspan', 'rowspan',
   'href', 'xlink:href', 'src', 'poster', 'type',
   'controls', 'autoplay', 'loop', 'muted', 'playsinline', 'webkit-playsinline', 'preload',
   // picture preview groups and the play state of voice spans
   'data-preview-src', 'data-preview-group', 'state',
   'aria-hidden',
-];
+]);
 
 const URL_ATTR = /^(?:href|xlink:href|src|poster)$/;
 
@@ -44,8 +44,9 @@ export function sanitizeHtml(html: string): string {
     if (!ok) data.keepAttr = false;
   });
   return purify.sanitize(String(html ?? ''), {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
+    // Copies: DOMPurify takes the lists as mutable arrays.
+    ALLOWED_TAGS: [...ALLOWED_TAGS],
+    ALLOWED_ATTR: [...ALLOWED_ATTR],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,

@@ -1,4 +1,4 @@
-import { num } from './numbers.ts';
+import { num, text } from './numbers.ts';
 
 /** The app server's JSON reply envelope, with `success` read as a number. */
 export interface ServerReply<D = unknown> {
@@ -16,7 +16,7 @@ export function normaliseReply<D = unknown>(value: unknown): ServerReply<D> {
   const raw = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const reply: ServerReply<D> = {
     success: num(raw.success),
-    info: typeof raw.info === 'string' ? raw.info : typeof raw.info === 'number' ? String(raw.info) : '',
+    info: text(raw.info),
     raw,
   };
   if ('data' in raw) reply.data = raw.data as D;

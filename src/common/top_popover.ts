@@ -2,7 +2,6 @@
 import './top_popover.css';
 import { html, nothing, render } from 'lit-html';
 import type { PageContext, WindowKey } from '../platform/types.ts';
-import { BAR_HEIGHT, statusBarInset } from './immersed.ts';
 import { WIN } from './window_registry.ts';
 
 /** The command the frame runs in a tab to toggle its pop-over menu. */
@@ -20,9 +19,10 @@ export interface TopPopover {
 
 /**
  * Gives a tab page the menu with "打印资料" and "扫一扫". It lives in its own element inside
- * the page root, so the page's own rendering leaves it alone.
+ * the page root, so the page's own rendering leaves it alone. The tab lies under its frame's
+ * title bar, so the menu hangs from the tab's top edge, below the frame's menu button.
  */
-export function topPopover(ctx: Pick<PageContext, 'root' | 'windows' | 'platform' | 'onCommand' | 'disposables'>): TopPopover {
+export function topPopover(ctx: Pick<PageContext, 'root' | 'windows' | 'onCommand' | 'disposables'>): TopPopover {
   const host = ctx.root.ownerDocument.createElement('div');
   host.className = 'top-popover-host';
   ctx.root.appendChild(host);
@@ -33,7 +33,7 @@ export function topPopover(ctx: Pick<PageContext, 'root' | 'windows' | 'platform
     render(
       open
         ? html`<div class="top-popover-backdrop" @click=${close}></div>
-            <ul class="top-popover" role="menu" style="top:${statusBarInset(ctx) + BAR_HEIGHT - 4}px">
+            <ul class="top-popover" role="menu">
               ${POPOVER_ENTRIES.map(
                 (entry) => html`<li role="none">
                   <button type="button" role="menuitem" @click=${() => choose(entry.key)}>${entry.label}</button>

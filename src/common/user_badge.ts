@@ -1,6 +1,6 @@
 // How a user's verification and level are shown after the name: on the Me page header and on
 // the cards of posts and questions. Pure rules; the screens draw the result.
-import { isZero, num } from './numbers.ts';
+import { isZero, num, text } from './numbers.ts';
 
 export interface UserBadgeFields {
   is_true?: unknown;
@@ -23,10 +23,6 @@ const KINDS: Readonly<Record<number, { picture: VerifiedPicture; colour: string 
   2: { picture: 'VT.png', colour: '#fb25c6' },
   3: { picture: 'VQ.png', colour: '#fe0808' },
 });
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The verification picture and coloured level of a verified user (1, 2 or 3); else null. */
 export function userBadge(user: UserBadgeFields): UserBadge | null {

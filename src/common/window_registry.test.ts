@@ -41,7 +41,7 @@ describe('window registry', () => {
 
   it('records the extras each page reads', () => {
     expect(windowOf('app/UNI/data_detail')?.extras).toEqual(['ids', 'val', 'f_url', 'know_title', 'know_num']);
-    expect(windowOf('app/print_cz')?.extras).toEqual(['val', 'flag', 'c_type', 'uid']);
+    expect(windowOf('app/print_cz')?.extras).toEqual(['val', 'ids', 'flag', 'c_type', 'uid']);
     expect(windowOf('app/news')?.extras).toEqual(['lx_id', 'title']);
     expect(windowOf('app/about_friend')).toMatchObject({ subsystem: 6, extras: ['_username'] });
     expect(windowOf('app/person')?.extras).toEqual([]);

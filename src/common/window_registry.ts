@@ -83,8 +83,8 @@ export const WINDOW_REGISTRY = Object.freeze([
   page('app/seach_sub', 'seach_sub', 2, 'mounted in seach; looked up by it'),
 
   // subsystems 3 to 6
-  page('app/print_loc', 'print_loc', 3, 'home tab tiles; looked up by the payment page'),
-  page('app/print_cz', 'print_cz', 3, 'document detail pages (first), print list (order)', ['val', 'flag', 'c_type', 'uid']),
+  page('app/print_loc', 'print_loc', 3, 'home tab tiles; the 打印资料 entries of the tab pop-over menus; looked up by the payment page'),
+  page('app/print_cz', 'print_cz', 3, 'document detail pages (first), print list (order)', ['val', 'ids', 'flag', 'c_type', 'uid']),
   page('app/zhifu', 'zhifu', 3, 'print settings, print list, print assistant', ['ids', 'val', 'flag', 'types']),
   page('app/print_list', 'print_list', 3, 'Me page; looked up by the payment page'),
   page('app/UNI/comment', 'comment', 4, 'community tab, community search, my posts', ['val']),

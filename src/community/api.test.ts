@@ -29,10 +29,15 @@ describe('community requests', () => {
     expect([ep.method, ep.path, ep.blocking, ep.timeout]).toEqual([method, path, blocking, timeout]);
   });
 
-  it('the one-shot form writes user_community in lower case; uploads go to community_upload', () => {
-    expect(api.ONE_SHOT_POST_PATH).toBe('/uni.php/home/community/user_community');
-    expect(api.COMMUNITY_UPLOAD_PATH).toBe('/uni.php/Home/Community/community_upload');
+  it('the one-shot form writes user_community in lower case; uploads go to community_upload in one part "uploadkey"', () => {
+    expect([api.user_community_oneshot.kind, api.user_community_oneshot.path]).toEqual(['upload', '/uni.php/home/community/user_community']);
+    expect([api.community_upload.path, api.community_upload.parts]).toEqual(['/uni.php/Home/Community/community_upload', ['uploadkey']]);
     expect(api.COMMUNITY_FOLDER).toBe('/Public/message/community/');
+  });
+
+  it('a like and a comment send their fields in this order', () => {
+    expect(api.user_community_like.fields).toEqual(['msg_type', 'community_id', 'user_name']);
+    expect(api.user_community_comment.fields).toEqual(['msg_type', 'community_id', 'community_title', 'user_phone', 'user_name', 'user_img']);
   });
 });
 

@@ -1,7 +1,7 @@
 // Every app-server request of the community screens: method, exact path (letter case as the
 // screens write it), fields in order, waiting mode and time-out, and how each reply is read.
 
-import { callServer, callServerRaw, endpoint, type Endpoint, type PlatformServices, type ServerResult } from '../common/request.ts';
+import { callServer, callServerRaw, endpoint, upload, type Endpoint, type PlatformServices, type ServerResult } from '../common/request.ts';
 import type { Fields, HttpFailure } from '../platform/types.ts';
 
 /** A request the window waits for gets this limit when it sets none: a lost reply must not freeze it. */
@@ -47,6 +47,7 @@ export interface CategoryRecord {
 export const show_community1 = endpoint<{ pageIndex: number; msg_type: 1; comm_type_uid: string }, PostRecord[]>({
   method: 'POST',
   path: '/uni.php/Home/Community/show_community1',
+  fields: ['pageIndex', 'msg_type', 'comm_type_uid'],
   blocking: true,
   timeout: 10000,
 });
@@ -55,6 +56,7 @@ export const show_community1 = endpoint<{ pageIndex: number; msg_type: 1; comm_t
 export const Community_type = endpoint<Record<string, never>, CategoryRecord[]>({
   method: 'POST',
   path: '/uni.php/home/Community/Community_type',
+  fields: [],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
@@ -64,21 +66,23 @@ export const Community_type = endpoint<Record<string, never>, CategoryRecord[]>(
 export const community_xq = endpoint<{ msg_type: 2; id: string }, PostRecord>({
   method: 'POST',
   path: '/uni.php/Home/Community/community_xq',
+  fields: ['msg_type', 'id'],
   timeout: 10000,
 });
 
 /** Answers the bare user record (no envelope). */
-export const get_user_info = endpoint<{ user_name: string }>({ method: 'GET', path: '/uni.php/home/Community/get_user_info/', timeout: 10000 });
+export const get_user_info = endpoint<{ user_name: string }>({ method: 'GET', path: '/uni.php/home/Community/get_user_info/', fields: ['user_name'], timeout: 10000 });
 
 export const show_community = endpoint<{ msg_type: 2; community_id: string }>({
   method: 'POST',
   path: '/uni.php/Home/Community/show_community',
+  fields: ['msg_type', 'community_id'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
 
-export const com_secpl_sel = endpoint<{ pl_id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_secpl_sel', blocking: true, timeout: WAIT_LIMIT_MS });
-export const com_plhf_sel = endpoint<{ hf_id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_plhf_sel', blocking: true, timeout: WAIT_LIMIT_MS });
+export const com_secpl_sel = endpoint<{ pl_id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_secpl_sel', fields: ['pl_id'], blocking: true, timeout: WAIT_LIMIT_MS });
+export const com_plhf_sel = endpoint<{ hf_id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_plhf_sel', fields: ['hf_id'], blocking: true, timeout: WAIT_LIMIT_MS });
 
 const USER_COMMUNITY = '/uni.php/Home/Community/user_community';
 
@@ -89,21 +93,30 @@ export const user_community_comment = endpoint<{
   user_phone: string;
   user_name: string;
   user_img: string;
-}>({ method: 'POST', path: USER_COMMUNITY });
+}>({ method: 'POST', path: USER_COMMUNITY, fields: ['msg_type', 'community_id', 'community_title', 'user_phone', 'user_name', 'user_img'] });
 
-export const com_secpl_add = endpoint<{ pl_id: string; pl_content: string; user_name: string }>({ method: 'POST', path: '/uni.php/home/Community/com_secpl_add' });
+export const com_secpl_add = endpoint<{ pl_id: string; pl_content: string; user_name: string }>({
+  method: 'POST',
+  path: '/uni.php/home/Community/com_secpl_add',
+  fields: ['pl_id', 'pl_content', 'user_name'],
+});
 export const com_plhf_add = endpoint<{ hf_id: string; hf_content: string; user_name: string; hf_name: string }>({
   method: 'POST',
   path: '/uni.php/home/Community/com_plhf_add',
+  fields: ['hf_id', 'hf_content', 'user_name', 'hf_name'],
 });
-export const com_pl_del = endpoint<{ id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_pl_del' });
-export const com_secpl_del = endpoint<{ id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_secpl_del' });
-export const com_zhfpl_del = endpoint<{ id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_zhfpl_del' });
+export const com_pl_del = endpoint<{ id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_pl_del', fields: ['id'] });
+export const com_secpl_del = endpoint<{ id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_secpl_del', fields: ['id'] });
+export const com_zhfpl_del = endpoint<{ id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_zhfpl_del', fields: ['id'] });
 
 // ---- likes, posts, media, tips, deletion
 
 /** A like: its reply is never read, any answer counts as done. */
-export const user_community_like = endpoint<{ msg_type: 3; community_id: string; user_name: string }>({ method: 'POST', path: USER_COMMUNITY });
+export const user_community_like = endpoint<{ msg_type: 3; community_id: string; user_name: string }>({
+  method: 'POST',
+  path: USER_COMMUNITY,
+  fields: ['msg_type', 'community_id', 'user_name'],
+});
 
 export const user_community_post = endpoint<{
   msg_type: 1;
@@ -115,24 +128,45 @@ export const user_community_post = endpoint<{
   community_img: string;
   video_url: string;
   convert: string;
-}>({ method: 'POST', path: USER_COMMUNITY });
+}>({
+  method: 'POST',
+  path: USER_COMMUNITY,
+  fields: ['msg_type', 'user_phone', 'ask_id', 'type_uid', 'community_name', 'community_title', 'community_img', 'video_url', 'convert'],
+});
 
-/** The one-shot post form's multipart post, in lower case as that form writes it. */
-export const ONE_SHOT_POST_PATH = '/uni.php/home/community/user_community';
-/** Uploads of post media, one file part "uploadkey" per task. */
-export const COMMUNITY_UPLOAD_PATH = '/uni.php/Home/Community/community_upload';
+/**
+ * The one-shot post form's multipart post, in lower case as that form writes it: `community_title`
+ * only with text, `num` only with pictures; the pictures' parts count up from "uploadimg1".
+ */
+export const user_community_oneshot = upload<
+  { msg_type: '1'; community_name: string; user_name: string; user_phone: string; type_uid: string; community_title?: string; num?: string },
+  `uploadimg${number}` | 'upload-video'
+>({
+  path: '/uni.php/home/community/user_community',
+  fields: ['msg_type', 'community_name', 'user_name', 'user_phone', 'type_uid', 'community_title', 'num'],
+  parts: ['uploadimg1', 'upload-video'],
+});
+
+/** Uploads of post media: one file part "uploadkey" per task; the reply is read from its text. */
+export const community_upload = upload<Record<string, never>, 'uploadkey'>({
+  path: '/uni.php/Home/Community/community_upload',
+  fields: [],
+  parts: ['uploadkey'],
+});
 
 /** A tip; the reply is text holding the reward reply. */
 export const community_pay = endpoint<{ community_id: string; user_name: string; from_phone: string; pay_num: number }>({
   method: 'GET',
   path: '/uni.php/home/Community/community_pay',
+  fields: ['community_id', 'user_name', 'from_phone', 'pay_num'],
 });
 
-export const Community_del = endpoint<{ community_id: string }>({ method: 'POST', path: '/uni.php/home/Community/Community_del' });
+export const Community_del = endpoint<{ community_id: string }>({ method: 'POST', path: '/uni.php/home/Community/Community_del', fields: ['community_id'] });
 
 export const Community_seach = endpoint<{ keyword: string; pageIndex?: number }, PostRecord[]>({
   method: 'GET',
   path: '/uni.php/home/Community/Community_seach',
+  fields: ['keyword', 'pageIndex'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
@@ -141,6 +175,7 @@ export const Community_seach = endpoint<{ keyword: string; pageIndex?: number },
 export const community_record = endpoint<{ user_phone: string; pageIndex: number }, PostRecord[] | ''>({
   method: 'GET',
   path: '/uni.php/home/Community/community_record',
+  fields: ['user_phone', 'pageIndex'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });

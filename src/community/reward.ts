@@ -32,6 +32,7 @@ export function confirmText(amount: number): string {
 export const ask_pay = endpoint<{ ask_id: string; user_name: string; from_phone: string; pay_num: number }>({
   method: 'GET',
   path: '/uni.php/home/Community/ask_pay',
+  fields: ['ask_id', 'user_name', 'from_phone', 'pay_num'],
 });
 
 export type RewardPage = 'room' | 'comment' | 'search' | 'ask_xq';

@@ -74,7 +74,8 @@ const docOf = (room: Record<string, unknown> = VERSIONS): ScriptedAnswer => ({ j
 const base = (listId: string) => Number(listId) * 1000;
 
 async function startRoom(options: Start = {}): Promise<TestWindow> {
-  const app = t.app({ persistent: options.persistent ?? {} });
+  // The first call makes the app: a test that made it before gives no options here.
+  const app = t.app(options.persistent ? { persistent: options.persistent } : undefined);
   app.http.route(P.types, options.categories ?? { json: { success: 1, info: '', data: CATEGORIES } });
   app.http.route(P.doc, options.doc ?? docOf());
   app.http.route(P.list, (req) => {

@@ -40,18 +40,21 @@ export interface PracticeItem {
 // ---- home tab
 
 export const appBanAdv = endpoint<Record<string, never>, BannerItem[]>({
+  fields: [],
   method: 'POST',
   path: '/app.php/home/Index/app_ban_adv',
   timeout: 30000,
 });
 
 export const showPlushKnow = endpoint<Record<string, never>, KnowledgeFile[]>({
+  fields: [],
   method: 'POST',
   path: '/uni.php/Home/UniPractice/show_plush_know',
   timeout: 10000,
 });
 
 export const showPlushVideo = endpoint<Record<string, never>, VideoItem[]>({
+  fields: [],
   method: 'POST',
   path: '/uni.php/Home/UniPractice/show_plush_video',
   timeout: 10000,
@@ -60,6 +63,7 @@ export const showPlushVideo = endpoint<Record<string, never>, VideoItem[]>({
 // ---- home list caches
 
 export const showNewKnow = endpoint<{ academy: string }, KnowledgeFile[]>({
+  fields: ['academy'],
   method: 'POST',
   path: '/uni.php/Home/UniPractice/show_new_know',
   timeout: 10000,
@@ -67,6 +71,7 @@ export const showNewKnow = endpoint<{ academy: string }, KnowledgeFile[]>({
 });
 
 export const showNewVideo = endpoint<Record<string, never>, VideoItem[]>({
+  fields: [],
   method: 'POST',
   path: '/uni.php/Home/UniPractice/show_new_video',
   timeout: 10000,
@@ -74,6 +79,7 @@ export const showNewVideo = endpoint<Record<string, never>, VideoItem[]>({
 });
 
 export const showNewPractice = endpoint<Record<string, never>, PracticeItem[]>({
+  fields: [],
   method: 'POST',
   path: '/uni.php/Home/UniPractice/show_new_practice',
   timeout: 10000,

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type ScriptedAnswer, type TestApp } from '../platform/test/index.ts';
+import { describe, expect, it } from 'vitest';
+import type { ScriptedAnswer, TestApp } from '../platform/test/index.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { readHomeVersions, SPList, SXList, ZLList } from './home_caches.ts';
 
 const NEW_KNOW = '/uni.php/Home/UniPractice/show_new_know';
@@ -10,11 +11,11 @@ const FILES = [{ id: 7, know_title: '高等数学期末复习.pdf' }];
 const CACHED = [{ id: 1, know_title: '旧资料.doc' }];
 const doc = (know: number, video = 0, practice = 0) => ({ know: { version: know }, video: { version: video }, practice: { version: practice }, room: {} });
 
+const t = usePageTest({ now: false });
 let app: TestApp;
-afterEach(() => app.dispose());
 
 function phone(persistent: Record<string, string>, routes: Record<string, ScriptedAnswer> = {}) {
-  app = createTestApp({ persistent });
+  app = t.app({ persistent });
   for (const [path, answer] of Object.entries(routes)) app.http.route(path, answer);
   return app;
 }
@@ -38,7 +39,7 @@ describe('ZLList', () => {
     phone(stored as Record<string, string>, { [NEW_KNOW]: { json: { success: 1, info: '', data: FILES } } });
     const load = await knowFiles()(doc(version));
     expect(app.http.to(NEW_KNOW).map((r) => r.fields)).toEqual(fetched ? [{ academy: '东华大学' }] : []);
-    expect(load).toEqual({ rows: fetched ? FILES : CACHED, awaitDocument: false });
+    expect(load).toEqual({ rows: fetched ? FILES : CACHED, awaitDocument: false, fresh: fetched });
     if (fetched) expect(app.persistentStore.dump()).toMatchObject({ loc_know: String(version), ZLList: JSON.stringify(FILES) });
   });
 
@@ -57,30 +58,31 @@ describe('ZLList', () => {
     phone({}, { [NEW_KNOW]: { json: { success: 1, data: [] } } });
     await knowFiles()(doc(4));
     expect(app.persistentStore.getItem('ZLList')).toBe('[]');
-    expect(await knowFiles()(doc(4))).toEqual({ rows: [], awaitDocument: false });
+    expect(await knowFiles()(doc(4))).toEqual({ rows: [], awaitDocument: false, fresh: false });
     expect(app.http.to(NEW_KNOW)).toHaveLength(1);
   });
 
   it.each([
-    ['a failure', { fail: true }],
-    ['a refusal', { json: { success: 0, info: '暂无数据', data: FILES } }],
-  ] as const)('%s shows the cache (or nothing) and stores nothing', async (_name, answer) => {
-    phone({}, { [NEW_KNOW]: answer });
-    expect(await knowFiles()(doc(1))).toEqual({ rows: [], awaitDocument: false });
-    expect(app.persistentStore.dump()).toEqual({});
-    phone({ loc_know: '1', ZLList: JSON.stringify(CACHED) }, { [NEW_KNOW]: answer });
-    expect((await knowFiles()(doc(2))).rows).toEqual(CACHED);
-    expect(app.persistentStore.dump()).toEqual({ loc_know: '1', ZLList: JSON.stringify(CACHED) });
+    ['a failure', { fail: true }, {}, []],
+    ['a refusal', { json: { success: 0, info: '暂无数据', data: FILES } }, {}, []],
+    ['a failure', { fail: true }, { loc_know: '1', ZLList: JSON.stringify(CACHED) }, CACHED],
+    ['a refusal', { json: { success: 0, info: '暂无数据', data: FILES } }, { loc_know: '1', ZLList: JSON.stringify(CACHED) }, CACHED],
+  ] as Array<[string, ScriptedAnswer, Record<string, string>, unknown[]]>)('%s with %j stored shows the cache (or nothing) and stores nothing', async (_name, answer, stored, rows) => {
+    phone(stored, { [NEW_KNOW]: answer });
+    expect(await knowFiles()(doc(2))).toEqual({ rows, awaitDocument: false, fresh: false });
+    expect(app.persistentStore.dump()).toEqual(stored);
   });
 
-  it('without a document shows a cached list and waits for one; fetches a missing list and stores no version', async () => {
+  it('without a document shows a cached list, asks nothing and waits for one', async () => {
     phone({ loc_know: '1', ZLList: JSON.stringify(CACHED) }, { [NEW_KNOW]: { json: { success: 1, data: FILES } } });
-    expect(await knowFiles()(null)).toEqual({ rows: CACHED, awaitDocument: true });
+    expect(await knowFiles()(null)).toEqual({ rows: CACHED, awaitDocument: true, fresh: false });
+    expect(await knowFiles()({ know: {} } as never)).toEqual({ rows: CACHED, awaitDocument: true, fresh: false });
     expect(app.http.to(NEW_KNOW)).toEqual([]);
-    expect(await knowFiles()({ know: {} } as never)).toEqual({ rows: CACHED, awaitDocument: true });
+  });
 
+  it('without a document fetches a missing list and stores it without a version', async () => {
     phone({}, { [NEW_KNOW]: { json: { success: 1, data: FILES } } });
-    expect(await knowFiles()(null)).toEqual({ rows: FILES, awaitDocument: false });
+    expect(await knowFiles()(null)).toEqual({ rows: FILES, awaitDocument: false, fresh: true });
     expect(app.persistentStore.dump()).toEqual({ ZLList: JSON.stringify(FILES) });
   });
 

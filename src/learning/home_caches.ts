@@ -52,6 +52,8 @@ export interface ListLoad {
   readonly rows: readonly Row[] | null;
   /** No document had come, so the cache was shown; one that comes later may still call for a fetch. */
   readonly awaitDocument: boolean;
+  /** The rows are what the server has just sent. */
+  readonly fresh: boolean;
 }
 
 interface CachedListSpec<F extends Fields> {
@@ -69,7 +71,7 @@ async function loadCachedList<F extends Fields>(platform: CacheServices, spec: C
   const cached = readCachedList(store, spec.listKey);
   const version = listVersion(doc, spec.list);
   const fetch = cached === null || (version !== null && mustFetch(stored, version));
-  if (!fetch) return { rows: cached, awaitDocument: version === null };
+  if (!fetch) return { rows: cached, awaitDocument: version === null, fresh: false };
 
   const result = await callServer(platform, spec.ep, spec.fields);
   if (result.kind === 'done') {
@@ -77,10 +79,10 @@ async function loadCachedList<F extends Fields>(platform: CacheServices, spec: C
     // Without a document the list is kept unversioned, so the next start compares afresh.
     if (version !== null) store.setItem(spec.versionKey, String(version));
     store.setItem(spec.listKey, JSON.stringify(rows));
-    return { rows, awaitDocument: false };
+    return { rows, awaitDocument: false, fresh: true };
   }
-  if (result.kind === 'refused') return { rows: spec.onRefused(cached, result.reply), awaitDocument: false };
-  return { rows: cached ?? [], awaitDocument: false };
+  if (result.kind === 'refused') return { rows: spec.onRefused(cached, result.reply), awaitDocument: false, fresh: false };
+  return { rows: cached ?? [], awaitDocument: false, fresh: false };
 }
 
 /** The latest knowledge files, fetched for the current school when the cache is out of date. */

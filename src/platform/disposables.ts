@@ -5,7 +5,7 @@ export interface OwnedDisposables extends Disposables {
 }
 
 /** What a page registered, released together when its window closes or reloads. */
-export function createDisposables(): OwnedDisposables {
+export function createDisposables(onError?: (error: unknown) => void): OwnedDisposables {
   const items: Array<() => void> = [];
   let disposed = false;
   return {
@@ -31,8 +31,9 @@ export function createDisposables(): OwnedDisposables {
       for (const item of items.splice(0).reverse()) {
         try {
           item();
-        } catch {
-          // One failing clean-up must not keep the others from running.
+        } catch (error) {
+          // One failing clean-up must not keep the others from running, nor go unheard.
+          onError?.(error);
         }
       }
     },

@@ -372,6 +372,20 @@ export interface NativeBridge {
   exec(service: string, action: string, args: readonly unknown[]): Promise<unknown>;
 }
 
+/**
+ * Plugin objects a page registers with the runtime, name → object, so the window's code reaches
+ * them by name. Declared into this map by the module that makes each plugin.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PluginObjects {}
+
+/** The plugin objects of one window; every window has its own. */
+export interface Plugins {
+  /** A second registration under a name replaces the first. */
+  register<K extends keyof PluginObjects>(name: K, plugin: PluginObjects[K]): void;
+  get<K extends keyof PluginObjects>(name: K): PluginObjects[K] | undefined;
+}
+
 // ---------------------------------------------------------------- payment
 
 /** One of the phone's payment channels ("alipay", "wxpay"). */
@@ -627,6 +641,8 @@ export interface Platform {
   readonly console: AppConsole;
   readonly payment: Payment;
   readonly bridge: NativeBridge;
+  /** This window's plugin objects. */
+  readonly plugins: Plugins;
   readonly feedback: DeviceFeedback;
   readonly gallery: Gallery;
   readonly compressor: ImageCompressor;

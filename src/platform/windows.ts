@@ -339,7 +339,7 @@ export function createWindowManager(host: WindowHost): WindowManager {
       backHandler: null,
       commandHandlers: [],
       backgroundHandlers: [],
-      disposables: createDisposables(),
+      disposables: createDisposables((error) => host.onPageError?.(id, error)),
       blocks: 0,
       isVisible: () => isShown(win),
       isClosed: () => win.closed,
@@ -356,7 +356,7 @@ export function createWindowManager(host: WindowHost): WindowManager {
 
   const resetPage = (win: Win) => {
     win.disposables.dispose();
-    win.disposables = createDisposables();
+    win.disposables = createDisposables((error) => host.onPageError?.(win.id, error));
     win.generation += 1;
     win.ready = false;
     win.queue = [];

@@ -2,8 +2,9 @@
 // A request the user waits for and that has no time-out of its own gets WAIT_LIMIT_MS: a lost
 // reply must never leave a window frozen or a waiting indicator up for ever.
 
-import { endpoint } from '../common/request.ts';
-import type { Platform } from '../platform/types.ts';
+import { addressOf, callPlain, endpoint, plainGet, upload, type Host, type PlainResult, type PlatformServices } from '../common/request.ts';
+import { savedFileUrl, type SavedFile } from '../common/saved_file.ts';
+import type { Settings } from '../platform/types.ts';
 
 export const WAIT_LIMIT_MS = 10000;
 
@@ -14,12 +15,14 @@ export interface AdvertRecord {
 export const pushClientReport = endpoint<{ user_phone: string; IGt_cid: string }>({
   method: 'POST',
   path: '/app.php/home/Login/cid',
+  fields: ['user_phone', 'IGt_cid'],
   timeout: 10000,
 });
 
 export const startupAdvert = endpoint<Record<string, never>, AdvertRecord[]>({
   method: 'POST',
   path: '/app.php/home/index/app_fla_adv',
+  fields: [],
   timeout: 30000,
 });
 
@@ -53,34 +56,28 @@ export interface TopupRecord {
 export const topupRate = endpoint<Record<string, never>, TopupRate>({
   method: 'POST',
   path: '/app.php/Home/index/comm',
+  fields: [],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
 
-/** The order paths; the whole number of yuan follows the last "/". */
-export const paymentOrderPath = Object.freeze({
-  alipay: '/app.php/Home/AliPay/alipay/totals/',
-  wxpay: '/app.php/Home/WXPay/wxpay/total/',
-} as const);
+/** The provider's order for an amount: a plain GET whose path ends with the whole number of yuan. */
+export const alipayOrder = plainGet({ path: '/app.php/Home/AliPay/alipay/totals/', tail: 'number', timeout: WAIT_LIMIT_MS });
+export const wxpayOrder = plainGet({ path: '/app.php/Home/WXPay/wxpay/total/', tail: 'number', timeout: WAIT_LIMIT_MS });
 
-export type OrderChannel = keyof typeof paymentOrderPath;
+export const paymentOrder = Object.freeze({ alipay: alipayOrder, wxpay: wxpayOrder } as const);
+
+export type OrderChannel = keyof typeof paymentOrder;
 
 /** The provider's order for an amount: the status and the body as it came. */
-export function getPaymentOrder(
-  platform: Pick<Platform, 'http' | 'settings' | 'console'>,
-  channel: OrderChannel,
-  yuan: number,
-): ReturnType<Platform['http']['getPlain']> {
-  const path = paymentOrderPath[channel];
-  return platform.http.getPlain(`${platform.settings.serverBase}${path}${yuan}`, WAIT_LIMIT_MS).then((result) => {
-    if (result.kind !== 'reply') platform.console.failure(result.kind, path);
-    return result;
-  });
+export function getPaymentOrder(platform: PlatformServices, channel: OrderChannel, yuan: number): Promise<PlainResult> {
+  return callPlain(platform, paymentOrder[channel], String(yuan));
 }
 
 export const topupReport = endpoint<TopupReport>({
   method: 'POST',
   path: '/app.php/Home/index/pay_info',
+  fields: ['pay_type', 'pay_userphone', 'pay_state', 'pay_goods', 'pay_total', 'pay_goods_num'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
@@ -88,6 +85,7 @@ export const topupReport = endpoint<TopupReport>({
 export const topupCredit = endpoint<{ credit: number; user_phone: string }>({
   method: 'POST',
   path: '/app.php/Home/index/change_credit',
+  fields: ['credit', 'user_phone'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
@@ -95,6 +93,7 @@ export const topupCredit = endpoint<{ credit: number; user_phone: string }>({
 export const topupRecords = endpoint<{ pay_userphone: string }, TopupRecord[]>({
   method: 'GET',
   path: '/app.php/Home/Index/personal_chongzhi',
+  fields: ['pay_userphone'],
   blocking: true,
   timeout: 10000,
 });
@@ -122,6 +121,7 @@ export interface NewsArticle {
 export const unreadNewsCount = endpoint<Record<string, never>>({
   method: 'GET',
   path: '/app.php/home/show/xx_count',
+  fields: [],
   blocking: true,
   timeout: 10000,
 });
@@ -129,6 +129,7 @@ export const unreadNewsCount = endpoint<Record<string, never>>({
 export const newsDates = endpoint<{ lx_id: number | string }, NewsDateEntry[]>({
   method: 'GET',
   path: '/app.php/home/show/xxrq',
+  fields: ['lx_id'],
   blocking: true,
   timeout: 10000,
 });
@@ -136,6 +137,7 @@ export const newsDates = endpoint<{ lx_id: number | string }, NewsDateEntry[]>({
 export const newsOfDate = endpoint<{ tj_date: string }, NewsItem[]>({
   method: 'GET',
   path: '/app.php/Home/show/show_info',
+  fields: ['tj_date'],
   blocking: true,
   timeout: 10000,
 });
@@ -143,6 +145,7 @@ export const newsOfDate = endpoint<{ tj_date: string }, NewsItem[]>({
 export const newsDetail = endpoint<{ id: string | number }, NewsArticle>({
   method: 'GET',
   path: '/app.php/Home/show/news_xq',
+  fields: ['id'],
   timeout: 10000,
 });
 
@@ -161,6 +164,7 @@ export interface ProfileRecord {
 export const profileDetail = endpoint<{ user_phone: string }, ProfileRecord>({
   method: 'GET',
   path: '/app.php/Home/Index/show_myself',
+  fields: ['user_phone'],
   blocking: true,
   timeout: 10000,
 });
@@ -176,31 +180,53 @@ export const profileSave = endpoint<{
 }>({
   method: 'POST',
   path: '/app.php/Home/Index/change_myself',
+  fields: ['user_phone', 'nick_name', 'user_sex', 'user_grade', 'user_address', 'user_school', 'signature'],
   blocking: true,
   timeout: 10000,
 });
 
-/** Multipart POST through the uploader; the reply names the stored file under `uploadkey`. */
-export const AVATAR_UPLOAD_PATH = '/app.php/Home/print/upload_img';
+/** The reply names the stored file under `uploadkey`; success is status 200. */
+export const avatarUpload = upload<Record<string, never>, 'uploadkey'>({
+  path: '/app.php/Home/print/upload_img',
+  fields: [],
+  parts: ['uploadkey'],
+});
+
 /** Public folder of the avatar uploads. */
-export const AVATAR_FOLDER = '/public/message/img/';
+const AVATAR_FOLDER = '/public/message/img/';
+
+/** The address of an uploaded avatar, as the profile stores it. */
+export function uploadedAvatarUrl(settings: Pick<Settings, Host>, file: SavedFile): string {
+  return savedFileUrl(addressOf(settings, { path: '' }), AVATAR_FOLDER, file);
+}
 
 export const avatarChange = endpoint<{ path: string; user_phone: string }, Record<string, unknown>>({
   method: 'GET',
   path: '/app.php/Home/index/change_head',
+  fields: ['path', 'user_phone'],
   blocking: true,
   timeout: 10000,
 });
 
 // Feedback pages: a multipart form on the feedback host (a setting), not the app server.
 
-export const FEEDBACK_PATH = '/orvel_edu/app.php/Home/Index/user_feedback';
+export const feedbackForm = upload<{ fb_info: string; fb_qq: string; fb_userphone: string }, 'image-list'>({
+  host: 'feedbackHost',
+  path: '/orvel_edu/app.php/Home/Index/user_feedback',
+  fields: ['fb_info', 'fb_qq', 'fb_userphone'],
+  parts: ['image-list'],
+});
+
+// About page: the update description is a JSON document at an address the settings name.
+
+export const updateDescription = plainGet({ host: 'updateDescriptionUrl', path: '', timeout: 10000 });
 
 // PC site log-in by scanned code: answers the bare number 1 when confirmed.
 
 export const pcLogin = endpoint<{ lable: string; user_phone: string; user_pwd: string }>({
   method: 'POST',
   path: '/pc.php/home/Main/add',
+  fields: ['lable', 'user_phone', 'user_pwd'],
   timeout: 10000,
 });
 
@@ -213,6 +239,7 @@ export interface SchoolRow {
 export const schoolList = endpoint<{ province: string; city: string; keyword: string }, SchoolRow[]>({
   method: 'POST',
   path: '/app.php/home/Index/academy',
+  fields: ['province', 'city', 'keyword'],
   timeout: 30000,
 });
 
@@ -220,6 +247,7 @@ export const schoolList = endpoint<{ province: string; city: string; keyword: st
 export const friendRequestCount = endpoint<{ user_name_to: string }>({
   method: 'GET',
   path: '/app.php/Home/IM/friend_count',
+  fields: ['user_name_to'],
   timeout: 10000,
 });
 
@@ -233,12 +261,14 @@ export const userLogin = endpoint<{ user_phone: string; user_pwd: string }, Logi
   method: 'GET',
   path: '/app.php/home/login/user_login',
   timeout: WAIT_LIMIT_MS,
+  fields: ['user_phone', 'user_pwd'],
 });
 
 /** `type` 1 registration, 2 password reset. */
 export const sendPhoneMessage = endpoint<{ user_phone: string; type: 1 | 2 }>({
   method: 'GET',
   path: '/app.php/Home/Login/sendPhoneMessage',
+  fields: ['user_phone', 'type'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
@@ -264,6 +294,7 @@ export const userReg = endpoint<
 >({
   method: 'GET',
   path: '/app.php/Home/Login/user_reg',
+  fields: ['user_phone', 'user_name', 'nick_name', 'user_pwd', 'phoneCode', 'user_class', 'user_school', 'IGt_cid'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
@@ -271,6 +302,7 @@ export const userReg = endpoint<
 export const changePwd = endpoint<{ user_phone: string; user_pwd: string; check_pwd: string; phoneCode: string }>({
   method: 'GET',
   path: '/app.php/home/Login/change_pwd',
+  fields: ['user_phone', 'user_pwd', 'check_pwd', 'phoneCode'],
   blocking: true,
   timeout: WAIT_LIMIT_MS,
 });
@@ -278,5 +310,6 @@ export const changePwd = endpoint<{ user_phone: string; user_pwd: string; check_
 export const serviceAgreement = endpoint<Record<string, never>, { deal?: unknown }>({
   method: 'GET',
   path: '/app.php/Home/index/fwxy',
+  fields: [],
   timeout: 10000,
 });

@@ -1,10 +1,9 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { forwardTo, usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../../server/app.ts';
 import { paths, setLateConfirmation } from '../../server/routes/me.ts';
-import { type TestApp, type TestWindow } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { type TestWindow } from '../platform/test/index.ts';
 import { readOrder as orderOnSheet } from '../platform/web/payment.ts';
 import { NO_RATE, PAID_NOT_CREDITED, wxOrderNumber } from './chongzhi.ts';
 import { MAX_REFUSALS, PENDING_TOPUPS_KEY, topupQueue, type PendingTopup } from './topup_pending.ts';
@@ -17,18 +16,7 @@ const PAY_INFO = '/app.php/Home/index/pay_info';
 const CREDIT = '/app.php/Home/index/change_credit';
 const ALIPAY_ORDER = 'partner="2088"&out_trade_no="T0001"&subject="新Orvel积分充值"&total_fee="10.00"&sign="c2lnbg=="&sign_type="RSA"';
 
-const personStub: Page = (ctx) => {
-  ctx.root.textContent = 'stub person';
-};
-
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ now: new Date(2026, 11, 28, 9, 0, 0), user: USER, stubs: [WIN.person] });
 
 /** Lets replies, channel answers and page steps run, without moving the clock. */
 async function until(check: () => boolean, what = 'the condition'): Promise<void> {
@@ -39,23 +27,18 @@ async function until(check: () => boolean, what = 'the condition'): Promise<void
   throw new Error(`timed out waiting for ${what}`);
 }
 
-const dialogShown = (message: string) => () => app.dialogs.current()?.message === message;
+const dialogShown = (message: string) => () => t.app().dialogs.current()?.message === message;
 
 async function answerDialog(message: string, title?: string) {
   await until(dialogShown(message), `the dialog "${message}"`);
-  const dialog = app.dialogs.current()!;
+  const dialog = t.app().dialogs.current()!;
   if (title !== undefined) expect(dialog.title).toBe(title);
   dialog.answer(0);
   await vi.advanceTimersByTimeAsync(0);
 }
 
-function makeApp(persistent: Record<string, string> = {}, user: Record<string, unknown> = USER) {
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) }, persistent, pages: { 'app/person': personStub } });
-  return app;
-}
-
 async function openTopup(): Promise<TestWindow> {
-  const page = await app.open(WIN.chongzhi);
+  const page = await t.open(WIN.chongzhi);
   await vi.advanceTimersByTimeAsync(0);
   return page;
 }
@@ -68,17 +51,13 @@ const fields = (page: TestWindow) => ({
 const outlined = (page: TestWindow) => page.$$('.cz-tile-on').map((t) => t.textContent?.trim());
 
 /** The payments kept in the persistent store. */
-const keptPayments = () => topupQueue(app.persistentStore).list();
-
-const urlOf = (input: RequestInfo | URL) => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+const keptPayments = () => topupQueue(t.app().persistentStore).list();
 
 /** The in-process test double answers every request, and the fake channel confirms to it as the provider would. */
 function useServer(): TestServer {
   const server = createTestServer({ distDir: 'dist' });
-  // jsdom's abort signals are not Node's, so the request is rebuilt without one.
-  app.http.fallback(async (input, init) =>
-    server.app.fetch(new Request(urlOf(input), { method: init?.method ?? 'GET', body: init?.body ?? null, headers: init?.headers ?? {} })),
-  );
+  const app = t.app();
+  app.http.fallback(forwardTo(server.app.fetch));
   app.payment.answer(async (channel, order) => {
     const shown = orderOnSheet(channel.id, order);
     if (!shown) return { kind: 'error', code: 62001, message: 'bad order' };
@@ -96,7 +75,7 @@ describe('rate and amounts', () => {
     { jifen: 10, credits: '100' },
     { jifen: '12', credits: '120' },
   ])('at start with jifen $jifen: "10元" and $credits, the 10元 tile outlined', async ({ jifen, credits }) => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen, czyh_state: 1 } } });
     const page = await openTopup();
     expect(app.http.to(COMM)[0]?.method).toBe('POST');
@@ -106,7 +85,7 @@ describe('rate and amounts', () => {
   });
 
   it('a tile sets amount and credits; a tap on the selected tile changes nothing', async () => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10, czyh_state: 0 } } });
     const page = await openTopup();
     page.tap('30元');
@@ -125,7 +104,7 @@ describe('rate and amounts', () => {
     { typed: '07', amount: '30元', credits: '300', alert: '最少充值1元', tile: '其他金额' },
     { typed: '', amount: '30元', credits: '300', alert: null, tile: '其他金额' },
   ])('custom amount "$typed"', async ({ typed, amount, credits, alert, tile }) => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10, czyh_state: 0 } } });
     const page = await openTopup();
     page.tap('30元');
@@ -145,7 +124,7 @@ describe('rate and amounts', () => {
   });
 
   it('without a rate a pay button starts no payment: it says why and asks for the rate again', async () => {
-    makeApp();
+    const app = t.app();
     app.http.once(COMM, { fail: true });
     const page = await openTopup();
     expect(app.dialogs.toasts).toEqual(['连接失败！']);
@@ -164,7 +143,7 @@ describe('rate and amounts', () => {
     { reply: { json: { success: 0, info: 'no' } } },
     { reply: { json: { success: 1, data: { jifen: 0 } } } },
   ])('a refused or useless rate reply is no rate: $reply.json', async ({ reply }) => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, reply);
     const page = await openTopup();
     expect(app.dialogs.toasts).toEqual(['连接失败！']);
@@ -176,7 +155,7 @@ describe('rate and amounts', () => {
 
 describe('channels', () => {
   it('offers to install a channel that is not ready; every channel stays usable', async () => {
-    makeApp();
+    const app = t.app();
     app.payment.setChannels([
       { id: 'alipay', description: '支付宝', serviceReady: false },
       { id: 'wxpay', description: '微信', serviceReady: false },
@@ -195,7 +174,7 @@ describe('channels', () => {
   });
 
   it('an unavailable channel list: the alert at start, and again at the pay button, with no order asked', async () => {
-    makeApp();
+    const app = t.app();
     app.payment.setChannels({ unavailable: '无可用支付通道' });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     const page = await openTopup();
@@ -208,13 +187,14 @@ describe('channels', () => {
 
 describe('paying', () => {
   async function ready() {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     return openTopup();
   }
 
   it('two quick taps on "微信支付": one order request, under one waiting indicator that closes', async () => {
     const page = await ready();
+    const app = t.app();
     page.tap('微信支付');
     page.tap('微信支付');
     await vi.advanceTimersByTimeAsync(0);
@@ -231,6 +211,7 @@ describe('paying', () => {
     { case: 'a WeChat body that is no JSON', answer: { text: '<html>' } },
   ])('$case of the order: "获取订单信息失败！", nothing paid', async ({ answer }) => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${WXPAY}10`, answer);
     page.tap('微信支付');
     await answerDialog('获取订单信息失败！', '支付');
@@ -240,6 +221,7 @@ describe('paying', () => {
 
   it.each(['cancel', 'fail'] as const)('the channel answers "%s": "您已取消支付！", nothing reported', async (outcome) => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${ALIPAY}10`, { text: ALIPAY_ORDER });
     app.payment.answer(outcome);
     page.tap('支付宝支付');
@@ -252,6 +234,7 @@ describe('paying', () => {
 
   it('Alipay: the order text goes to the channel as it came, the report reads its pairs without quotes', async () => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${ALIPAY}10`, { text: ALIPAY_ORDER });
     // The payment is written down before it is reported.
     const keptWhenReported: number[] = [];
@@ -274,6 +257,7 @@ describe('paying', () => {
 
   it('WeChat Pay: tile 30 with rate 10 asks /30, reports 30 yuan under an 18-digit number and asks 300 credits', async () => {
     const page = await ready();
+    const app = t.app();
     app.http.route(`${WXPAY}30`, { json: { prepayid: 'wx1', sign: 'S', total_fee: 3000, body: '新Orvel教育' } });
     app.http.route(PAY_INFO, { json: { success: 1 } });
     app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 420 } } });
@@ -304,9 +288,9 @@ describe('paying', () => {
 
 describe('a completed top-up against the test double', () => {
   it('credits the user once, reloads the Me page, and a second later leaves the notice and sets the top-up mark', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
-    await app.start(WIN.person);
+    await t.start(WIN.person);
     const page = await openTopup();
     await until(() => fields(page).credits === '100');
     page.tap('支付宝支付');
@@ -326,7 +310,7 @@ describe('a completed top-up against the test double', () => {
   });
 
   it('on iOS the notice is followed by the notification-settings hint', async () => {
-    app = createPackageTestApp({ os: 'iOS', local: { user_info: JSON.stringify(USER) } });
+    const app = t.app({ os: 'iOS' });
     useServer();
     const page = await openTopup();
     await until(() => fields(page).credits === '100');
@@ -339,7 +323,7 @@ describe('a completed top-up against the test double', () => {
 
 describe('a completed payment whose reports fail is not lost', () => {
   it('confirmed late: kept before reporting, the user told the truth, reported at the next start, credited once', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     setLateConfirmation(server.state, true);
     let page = await openTopup();
@@ -374,7 +358,7 @@ describe('a completed payment whose reports fail is not lost', () => {
   });
 
   it('a lost change_credit reply: only the credit report is sent again, and the record is kept whole', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     app.http.once(CREDIT, { fail: true });
     let page = await openTopup();
@@ -411,7 +395,7 @@ describe('a completed payment whose reports fail is not lost', () => {
   }
 
   it('after repeated refusals the user is told to ask for help, and the payment stays kept', async () => {
-    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13800138000', MAX_REFUSALS - 1)]) });
+    const app = t.app({ persistent: { [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13800138000', MAX_REFUSALS - 1)]) } });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     app.http.route(PAY_INFO, { json: { success: 0, info: '未找到该订单' } });
     await openTopup();
@@ -422,7 +406,7 @@ describe('a completed payment whose reports fail is not lost', () => {
 
   it('a payment kept by the earlier form of the app is reported from where it stood', async () => {
     const earlier = { id: 'T9', stage: 'credit', report: pendingOf('13800138000', 0).body.report, credit: 50, user_phone: '13800138000', at: '2026-12-27 10:00:00', refusals: 2 };
-    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([earlier]) });
+    const app = t.app({ persistent: { [PENDING_TOPUPS_KEY]: JSON.stringify([earlier]) } });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 170 } } });
     await openTopup();
@@ -433,7 +417,7 @@ describe('a completed payment whose reports fail is not lost', () => {
   });
 
   it("another user's kept report waits for that user", async () => {
-    makeApp({ [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13900000000', 0)]) });
+    const app = t.app({ persistent: { [PENDING_TOPUPS_KEY]: JSON.stringify([pendingOf('13900000000', 0)]) } });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     await openTopup();
     await vi.advanceTimersByTimeAsync(0);
@@ -447,12 +431,13 @@ describe('kept payments: credited once, no false alarm, one delivery at a time',
 
   /** Opens the top-up page afresh, as a user coming back to it. */
   async function reopen() {
+    const app = t.app();
     if (app.has('chongzhi')) app.window('chongzhi').windows.close();
     return openTopup();
   }
 
   it('a late confirmation refused many times is still credited once when it arrives', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     setLateConfirmation(server.state, true);
     const page = await openTopup();
@@ -490,7 +475,7 @@ describe('kept payments: credited once, no false alarm, one delivery at a time',
   });
 
   it('kept payments are not sent at every opening: the wait grows after each refusal', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     setLateConfirmation(server.state, true);
     const page = await openTopup();
@@ -516,7 +501,7 @@ describe('kept payments: credited once, no false alarm, one delivery at a time',
   });
 
   it('a change_credit that was applied but whose reply was lost: the right balance, no false alarm', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     await app.credentials.set('user_pwd', SERVER_PASSWORD);
     app.localStore.setItem('user_phone', '13800138000');
@@ -547,7 +532,7 @@ describe('kept payments: credited once, no false alarm, one delivery at a time',
   });
 
   it('two top-up windows recovering at once send one report per order, and the removal stands', async () => {
-    makeApp();
+    const app = t.app();
     const server = useServer();
     setLateConfirmation(server.state, true);
     const page = await openTopup();
@@ -581,7 +566,7 @@ describe('kept payments: credited once, no false alarm, one delivery at a time',
   });
 
   it('closing the top-up page while the order is out closes its indicator and opens no payment sheet', async () => {
-    makeApp();
+    const app = t.app();
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     const page = await openTopup();
     page.tap('微信支付');

@@ -13,7 +13,7 @@ import { openWaiting } from '../common/waiting.ts';
 import { alipayOrderFields } from '../platform/payment_order.ts';
 import type { Page, PaymentChannel, PaymentOrder } from '../platform/types.ts';
 import { getPaymentOrder, topupRate, type OrderChannel, type TopupReport } from './api.ts';
-import { titlePage } from './title_bar.ts';
+import { titlePage } from '../common/title_bar.ts';
 import { deliverTopup, keepTopup, keptTopups, recoverTopups } from './topup_delivery.ts';
 import { MAX_REFUSALS, type PendingTopup } from './topup_pending.ts';
 import './chongzhi.css';

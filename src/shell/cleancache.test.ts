@@ -1,27 +1,20 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type TestWindow } from '../platform/test/index.ts';
 import { documentLabel, toMb } from './cleancache.ts';
 
 const MB = 1048576;
 const NB = '\u00a0';
 
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest();
 
 async function put(path: string, bytes: number) {
-  await app.files.write(path, new Blob([new Uint8Array(bytes)]));
+  await t.app().files.write(path, new Blob([new Uint8Array(bytes)]));
 }
 
 async function openCache(): Promise<TestWindow> {
-  const w = await app.open(WIN.cleancache);
+  const w = await t.open(WIN.cleancache);
   await vi.advanceTimersByTimeAsync(0);
   return w;
 }
@@ -60,7 +53,7 @@ describe('rules', () => {
 
 describe('cache page', () => {
   it('lists only the files of "_downloads/" with their count and size, and the picture cache total', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await seedTypical();
     const w = await openCache();
     expect(app.dialogs.waitingShown).toEqual(['读取文件列表']);
@@ -80,7 +73,7 @@ describe('cache page', () => {
   });
 
   it('with only folders: toast, "无缓存文档数据", and the action bar stays away when expanded', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await put('_downloads/image/x.png', 10);
     await put('_downloads/other/keep.pdf', 10);
     const w = await openCache();
@@ -92,7 +85,7 @@ describe('cache page', () => {
   });
 
   it('no picture cache reads "无图片缓存"; clearing it still asks, and removes nothing', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await put('_downloads/a.pdf', 10);
     const w = await openCache();
     expect(picturesRow(w)).toBe('无图片缓存');
@@ -106,7 +99,7 @@ describe('cache page', () => {
   });
 
   it('deletes the ticked files after the confirm, each with its indicator, and lists once when all have gone', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-docs-row');
@@ -139,7 +132,7 @@ describe('cache page', () => {
   });
 
   it('"取消" deletes nothing; "全选" then "全不选" leaves nothing ticked', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-docs-row');
@@ -154,7 +147,7 @@ describe('cache page', () => {
   });
 
   it('a failed removal toasts "删除失败" once; the others go on and the list shows what is left', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-docs-row');
@@ -170,7 +163,7 @@ describe('cache page', () => {
   });
 
   it('empties the picture cache, sub-folders included, and lists again', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-pictures-row');
@@ -185,7 +178,7 @@ describe('cache page', () => {
   });
 
   it('closing the page while it waits closes the indicators too', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     await seedTypical();
     const w = await openCache();
     w.tap('.cc-pictures-row');
@@ -199,8 +192,8 @@ describe('cache page', () => {
 
 describe('general settings page', () => {
   it('its one row opens the cache page', async () => {
-    app = createPackageTestApp();
-    const w = await app.open(WIN.btnGeneral);
+    const app = t.app();
+    const w = await t.open(WIN.btnGeneral);
     expect(w.hasText('通用')).toBe(true);
     w.tap('清除缓存');
     const cache = await app.ready('cleancache');

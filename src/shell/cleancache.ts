@@ -1,9 +1,10 @@
 // The cache page: the documents bought with credits in "_downloads/" (listed, ticked and
 // deleted) and the picture cache "_downloads/image/" (emptied), with their sizes in MB.
 
-import { html, nothing, render } from 'lit-html';
-import { openWaiting } from '../common/waiting.ts';
+import { html, nothing } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
+import { titlePage } from '../common/title_bar.ts';
+import { openWaiting } from '../common/waiting.ts';
 import type { FileEntry, Page } from '../platform/types.ts';
 import './sub_page.css';
 import './cleancache.css';
@@ -25,24 +26,23 @@ export function documentLabel(name: string): string {
 
 interface Listing {
   /** The files directly inside the downloads folder; null until listed. */
-  documents: FileEntry[] | null;
+  documents: readonly FileEntry[] | null;
   /** Total size of the picture cache; null when it holds nothing. */
   pictureBytes: number | null;
+}
+
+interface CacheState {
+  expanded: boolean;
+  /** Once a listing finds no document, the action bar stays away for the rest of the visit. */
+  barGone: boolean;
+  listing: Listing;
+  pictureListed: boolean;
+  ticked: ReadonlySet<string>;
 }
 
 const page: Page = (ctx) => {
   const { platform } = ctx;
   const { dialogs, files } = platform;
-
-  const state = {
-    expanded: false,
-    /** Once a listing finds no document, the action bar stays away for the rest of the visit. */
-    barGone: false,
-    listing: { documents: null, pictureBytes: null } as Listing,
-    pictureListed: false,
-    ticked: new Set<string>(),
-  };
-
 
   const waitABit = (text: string) => {
     const close = openWaiting(ctx, text);
@@ -55,103 +55,102 @@ const page: Page = (ctx) => {
 
   const list = async () => {
     const mine = ++generation;
-    const current = () => mine === generation && !ctx.disposables.disposed;
-    state.listing = { documents: null, pictureBytes: null };
-    state.pictureListed = false;
-    state.ticked = new Set();
-    view();
+    const current = () => mine === generation;
+    s.set({ listing: { documents: null, pictureBytes: null }, pictureListed: false, ticked: new Set() });
     let entries: FileEntry[];
     try {
-      entries = await files.list(DOWNLOADS);
+      entries = await ctx.live(files.list(DOWNLOADS));
     } catch {
       return;
     }
     if (!current()) return;
     const documents = entries.filter((e) => !e.isDirectory);
-    state.listing = { ...state.listing, documents };
-    if (documents.length === 0) {
-      dialogs.toast('无下载文档缓存');
-      state.barGone = true;
-    }
-    view();
+    if (documents.length === 0) dialogs.toast('无下载文档缓存');
+    s.set((cur) => ({ listing: { ...cur.listing, documents }, barGone: cur.barGone || documents.length === 0 }));
 
     const pictures = entries.find((e) => e.isDirectory && e.name === 'image');
     let inside: FileEntry[] = [];
     if (pictures) {
       try {
-        inside = await files.list(PICTURE_CACHE);
+        inside = await ctx.live(files.list(PICTURE_CACHE));
       } catch {
         return;
       }
       if (!current()) return;
     }
-    state.listing = { ...state.listing, pictureBytes: inside.length > 0 ? inside.reduce((sum, e) => sum + e.size, 0) : null };
-    state.pictureListed = true;
-    view();
+    const pictureBytes = inside.length > 0 ? inside.reduce((sum, e) => sum + e.size, 0) : null;
+    s.set((cur) => ({ listing: { ...cur.listing, pictureBytes }, pictureListed: true }));
   };
 
   const deleteTicked = async () => {
-    const answer = await dialogs.confirm('确定清除所选文件？', '清除缓存文件', ['取消', '清除']);
-    if (answer !== 1 || ctx.disposables.disposed) return;
-    const names = [...state.ticked];
+    const answer = await ctx.live(dialogs.confirm('确定清除所选文件？', '清除缓存文件', ['取消', '清除']));
+    if (answer !== 1) return;
+    const names = [...s.value.ticked];
     if (names.length === 0) return;
     // Only files directly inside the folder: a name that has become a folder is left alone.
     const now = await files.list(DOWNLOADS).catch(() => [] as FileEntry[]);
     const isFile = new Set(now.filter((e) => !e.isDirectory).map((e) => e.name));
     let failed = false;
-    await Promise.all(
-      names.map(async (name) => {
-        waitABit('读取文件列表');
-        const ok = isFile.has(name) && !name.includes('/') && (await files.remove(DOWNLOADS + name).catch(() => false));
-        if (!ok) failed = true;
-      }),
+    await ctx.live(
+      Promise.all(
+        names.map(async (name) => {
+          waitABit('读取文件列表');
+          const ok = isFile.has(name) && !name.includes('/') && (await files.remove(DOWNLOADS + name).catch(() => false));
+          if (!ok) failed = true;
+        }),
+      ),
     );
-    if (ctx.disposables.disposed) return;
     if (failed) dialogs.toast('删除失败');
     await list();
   };
 
   const clearPictures = async () => {
-    const answer = await dialogs.confirm('确定清除图片缓存？', '清除图片缓存', ['取消', '清除']);
-    if (answer !== 1 || ctx.disposables.disposed) return;
+    const answer = await ctx.live(dialogs.confirm('确定清除图片缓存？', '清除图片缓存', ['取消', '清除']));
+    if (answer !== 1) return;
     waitABit('读取文件列表');
     const entries = await files.list(PICTURE_CACHE).catch(() => [] as FileEntry[]);
     let failed = false;
-    await Promise.all(
-      entries.map(async (entry) => {
-        const ok = await files.remove(entry.path).catch(() => false);
-        if (!ok) failed = true;
-      }),
+    await ctx.live(
+      Promise.all(
+        entries.map(async (entry) => {
+          const ok = await files.remove(entry.path).catch(() => false);
+          if (!ok) failed = true;
+        }),
+      ),
     );
-    if (ctx.disposables.disposed) return;
     if (failed) dialogs.toast('删除失败');
     await list();
   };
 
-  const tickAll = (on: boolean) => {
-    state.ticked = on ? new Set((state.listing.documents ?? []).map((d) => d.name)) : new Set();
-    view();
+  const toggleDocuments = () => s.set((cur) => ({ expanded: !cur.expanded }));
+
+  const tickAll = (on: boolean) => s.set((cur) => ({ ticked: on ? new Set((cur.listing.documents ?? []).map((d) => d.name)) : new Set<string>() }));
+
+  const tick = (name: string, on: boolean) =>
+    s.set((cur) => {
+      const ticked = new Set(cur.ticked);
+      if (on) ticked.add(name);
+      else ticked.delete(name);
+      return { ticked };
+    });
+
+  const documentsTitle = ({ documents }: Listing) => {
+    if (!documents || documents.length === 0) return html`清除已下载文档`;
+    const total = documents.reduce((sum, d) => sum + d.size, 0);
+    return html`清除已下载文档${NBSP.repeat(5)}<span class="cc-badge">${documents.length}</span><span class="cc-size">${toMb(total)}mb</span>`;
   };
 
-  const documentsTitle = () => {
-    const docs = state.listing.documents;
-    if (!docs || docs.length === 0) return html`清除已下载文档`;
-    const total = docs.reduce((sum, d) => sum + d.size, 0);
-    return html`清除已下载文档${NBSP.repeat(5)}<span class="cc-badge">${docs.length}</span><span class="cc-size">${toMb(total)}mb</span>`;
-  };
-
-  const pictureTitle = () => {
-    if (!state.pictureListed) return '清除图片缓存';
-    const bytes = state.listing.pictureBytes;
+  const pictureTitle = (st: CacheState) => {
+    if (!st.pictureListed) return '清除图片缓存';
+    const bytes = st.listing.pictureBytes;
     return bytes === null ? '无图片缓存' : `清除图片缓存${NBSP.repeat(5)}总共：${toMb(bytes)}mb`;
   };
 
-  const documentList = () => {
-    const docs = state.listing.documents;
-    if (docs === null) return nothing;
-    if (docs.length === 0) return html`<p class="cc-empty">无缓存文档数据</p>`;
+  const documentList = ({ listing: { documents }, ticked }: CacheState) => {
+    if (documents === null) return nothing;
+    if (documents.length === 0) return html`<p class="cc-empty">无缓存文档数据</p>`;
     return html`<ul class="cc-list">
-      ${docs.map(
+      ${documents.map(
         (doc) => html`<li>
           <label class="cc-doc">
             <span class="cc-doc-name" title=${doc.name}>${documentLabel(doc.name)}</span>
@@ -160,12 +159,8 @@ const page: Page = (ctx) => {
               class="cc-check"
               name="cc-doc"
               .value=${doc.name}
-              .checked=${state.ticked.has(doc.name)}
-              @change=${(e: Event) => {
-                const box = e.target as HTMLInputElement;
-                if (box.checked) state.ticked.add(doc.name);
-                else state.ticked.delete(doc.name);
-              }}
+              .checked=${ticked.has(doc.name)}
+              @change=${(e: Event) => tick(doc.name, (e.target as HTMLInputElement).checked)}
             />
           </label>
         </li>`,
@@ -173,47 +168,39 @@ const page: Page = (ctx) => {
     </ul>`;
   };
 
-  const view = () => {
-    const barShown = state.expanded && !state.barGone;
-    render(
-      html`<div class="sp cc">
-        <header class="bar">
-          <button type="button" class="back" aria-label="返回" @click=${() => ctx.windows.close()}>‹</button>
-          <h1 class="title">清除缓存</h1>
-        </header>
-        <main class="content">
-          <section class="sp-group">
-            <button
-              type="button"
-              class=${`sp-row cc-docs-row${state.expanded ? ' open' : ''}`}
-              aria-expanded=${state.expanded ? 'true' : 'false'}
-              @click=${() => {
-                state.expanded = !state.expanded;
-                view();
-              }}
-            >
-              <span class="cc-row-text">${documentsTitle()}</span>
-              <span class="sp-arrow cc-caret" aria-hidden="true">›</span>
-            </button>
-            ${state.expanded ? html`<div class="cc-scroll">${documentList()}</div>` : nothing}
-          </section>
-          <section class="sp-group">
-            <button type="button" class="sp-row cc-pictures-row" @click=${() => void clearPictures()}>
-              <span class="cc-row-text">${pictureTitle()}</span>
-            </button>
-          </section>
-        </main>
-        <nav class=${`cc-bar${barShown ? ' shown' : ''}`} aria-hidden=${barShown ? 'false' : 'true'} ?inert=${!barShown}>
-          <button type="button" @click=${() => tickAll(true)}>全选</button>
-          <button type="button" @click=${() => tickAll(false)}>全不选</button>
-          <button type="button" class="cc-delete" @click=${() => void deleteTicked()}>删除所选</button>
-        </nav>
-      </div>`,
-      ctx.root,
-    );
+  const view = (st: CacheState) => {
+    const barShown = st.expanded && !st.barGone;
+    return titlePage(ctx, '清除缓存', {
+      page: 'sp cc',
+      body: html`<section class="sp-group">
+          <button
+            type="button"
+            class=${`sp-row cc-docs-row${st.expanded ? ' open' : ''}`}
+            aria-expanded=${st.expanded ? 'true' : 'false'}
+            @click=${toggleDocuments}
+          >
+            <span class="cc-row-text">${documentsTitle(st.listing)}</span>
+            <span class="sp-arrow cc-caret" aria-hidden="true">›</span>
+          </button>
+          ${st.expanded ? html`<div class="cc-scroll">${documentList(st)}</div>` : nothing}
+        </section>
+        <section class="sp-group">
+          <button type="button" class="sp-row cc-pictures-row" @click=${() => void clearPictures()}>
+            <span class="cc-row-text">${pictureTitle(st)}</span>
+          </button>
+        </section>`,
+      footer: html`<nav class=${`cc-bar${barShown ? ' shown' : ''}`} aria-hidden=${barShown ? 'false' : 'true'} ?inert=${!barShown}>
+        <button type="button" @click=${() => tickAll(true)}>全选</button>
+        <button type="button" @click=${() => tickAll(false)}>全不选</button>
+        <button type="button" class="cc-delete" @click=${() => void deleteTicked()}>删除所选</button>
+      </nav>`,
+    });
   };
 
-  view();
+  const s = ctx.state<CacheState>(
+    { expanded: false, barGone: false, listing: { documents: null, pictureBytes: null }, pictureListed: false, ticked: new Set() },
+    view,
+  );
   immersed(ctx);
   const close = openWaiting(ctx, '读取文件列表');
   void list();

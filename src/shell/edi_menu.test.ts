@@ -1,39 +1,26 @@
-import { createPackageTestApp, testKey } from '../testing/page_test.ts';
+import { forwardTo, testKey, usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServer } from '../../server/app.ts';
 import { type TestApp } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
 
 const ACADEMY = '/app.php/home/Index/academy';
 const SHANGHAI = { province: '上海市', city: '上海市' };
 
-const frameStub: Page = (ctx) => {
-  ctx.root.textContent = 'frame';
-};
-
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 2, 10, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ now: new Date(2026, 2, 2, 10, 0, 0), stubs: [WIN.Umain] });
 
 async function openMenu(school: string | null = '东华大学', setup: (a: TestApp) => void = () => {}) {
   const user = { user_name: 'lin_ya01', user_phone: '13800138000', user_school: school };
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) }, pages: { Umain: frameStub } });
-  setup(app);
-  await app.start(WIN.Umain);
-  const menu = await app.open(WIN.edi_menu);
+  setup(t.app({ user }));
+  await t.start(WIN.Umain);
+  const menu = await t.open(WIN.edi_menu);
   await vi.advanceTimersByTimeAsync(0);
   return menu;
 }
 
-const toFrame = (name?: string) => app.eventsTo('Umain', name).map((e) => (name ? e.payload : e.name));
-const line = (id: string) => app.window('edi_menu').$(`#${id}`)!.textContent;
-const rows = () => app.window('edi_menu').$$('#ac li').map((li) => li.textContent?.trim());
+const toFrame = (name?: string) => t.app().eventsTo('Umain', name).map((e) => (name ? e.payload : e.name));
+const line = (id: string) => t.app().window('edi_menu').$(`#${id}`)!.textContent;
+const rows = () => t.app().window('edi_menu').$$('#ac li').map((li) => li.textContent?.trim());
 
 describe('start', () => {
   it('shows the user’s school, the city of the fix, and the schools of that city', async () => {
@@ -41,6 +28,7 @@ describe('start', () => {
       a.geolocation.fix(SHANGHAI);
       a.http.route(ACADEMY, { json: { success: 1, data: [{ sc_name: '复旦大学' }, { sc_name: '同济大学' }] } });
     });
+    const app = t.app();
     expect(app.geolocation.requests).toEqual(['baidu']);
     expect([line('wz'), line('dq'), line('wd')]).toEqual(['上海市上海市', '东华大学', '东华大学']);
     expect(app.http.to(ACADEMY).map((r) => [r.method, r.fields])).toEqual([['POST', { province: '上海市', city: '上海市', keyword: '' }]]);
@@ -52,6 +40,7 @@ describe('start', () => {
 
   it('a user without a school is asked to choose one and the menu opens itself; the list follows the fix', async () => {
     await openMenu('');
+    const app = t.app();
     expect(app.dialogs.current()?.message).toBe('请先选择学校或在个人中心设置您的学校');
     expect(toFrame()).toEqual(['menus:swiperight']);
     expect(line('dq')).toBe('');
@@ -63,6 +52,7 @@ describe('start', () => {
 
   it('without a position it says why, lists nothing, and the keyword search still works', async () => {
     await openMenu('东华大学', (a) => a.geolocation.fail('定位超时'));
+    const app = t.app();
     expect(app.dialogs.current()?.message).toBe('获取百度定位位置信息失败：定位超时');
     expect(app.http.to(ACADEMY)).toEqual([]);
     expect(rows()).toEqual([]);
@@ -78,7 +68,7 @@ describe('start', () => {
 describe('school list replies', () => {
   // `str` shows in what an `edi_null` that brings no school sends on.
   const strNow = async () => {
-    app.window('Umain').windows.send(WIN.edi_menu, 'edi_null', { fl: 'none' } as never);
+    t.app().window('Umain').windows.send(WIN.edi_menu, 'edi_null', { fl: 'none' } as never);
     await vi.advanceTimersByTimeAsync(0);
     return (toFrame('academy').at(-1) as { str: string }).str;
   };
@@ -94,6 +84,7 @@ describe('school list replies', () => {
       a.http.once(ACADEMY, { json: { success: 1, data: [{ sc_name: '南京大学' }] } });
       a.http.once(ACADEMY, reply);
     });
+    const app = t.app();
     app.dialogs.current()?.answer(0);
     menu.type('#key', '南京');
     menu.tap('#seach');
@@ -118,11 +109,7 @@ describe('school list replies', () => {
   it('against the test double: a fix in Shanghai lists the schools it keeps there', async () => {
     const server = createTestServer({ distDir: 'dist' });
     await openMenu('东华大学', (a) => {
-      // jsdom's abort signals are not Node's, so the request is rebuilt without one.
-      a.http.fallback(async (input, init) => {
-        const url = input instanceof Request ? input.url : input.toString();
-        return server.app.fetch(new Request(url, { method: init?.method ?? 'GET', body: init?.body ?? null, headers: init?.headers ?? {} }));
-      });
+      a.http.fallback(forwardTo(server.app.fetch));
       a.geolocation.fix(SHANGHAI);
     });
     await vi.waitFor(() => expect(rows()).toContain('复旦大学'));
@@ -133,6 +120,7 @@ describe('school list replies', () => {
 describe('choosing', () => {
   it('an empty search field asks for text and sends nothing', async () => {
     const menu = await openMenu();
+    const app = t.app();
     menu.type('#key', '  ');
     menu.tap('#seach');
     expect(app.dialogs.current()?.message).toBe('请输入搜索内容');
@@ -171,6 +159,7 @@ describe('choosing', () => {
 
   it('after a profile save the new school shows in both lines and goes to the frame', async () => {
     await openMenu('东华大学');
+    const app = t.app();
     app.window('Umain').windows.send(testKey('edi_menu'), 'edi_null', { str: '同济大学', fl: 'up' });
     await vi.advanceTimersByTimeAsync(0);
     expect([line('dq'), line('wd')]).toEqual(['同济大学', '同济大学']);

@@ -1,29 +1,23 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, describe, expect, it } from 'vitest';
-import { fixturePicture, type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { describe, expect, it } from 'vitest';
+import { fixturePicture, type TestWindow } from '../platform/test/index.ts';
 import { answerDocument } from './feedback.ts';
 import { isContact } from './feedback_form.ts';
 
 const TARGET = '/orvel_edu/app.php/Home/Index/user_feedback';
 const ANSWER = '<html><body><h1>提交成功</h1><script>parent.alert(1)</script></body></html>';
 
-let app: TestApp;
-afterEach(() => app?.dispose());
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
+const t = usePageTest({ user: { user_name: 'lin_ya01', user_phone: '13800138000' } });
 
 async function openForm(path: 'app/feedback' | 'app/UNI/feedback'): Promise<TestWindow> {
-  app = createPackageTestApp({ local: { user_info: JSON.stringify({ user_name: 'lin_ya01', user_phone: '13800138000' }) } });
-  return app.open(path === 'app/feedback' ? WIN.feedback : WIN.uni_feedback);
+  return t.open(path === 'app/feedback' ? WIN.feedback : WIN.uni_feedback);
 }
 
 async function attach(w: TestWindow, name = 'shot.png') {
   w.tap('.fb-choose');
-  app.gallery.answer([fixturePicture(name, 'png-bytes', 'image/png')]);
-  await settle();
+  t.app().gallery.answer([fixturePicture(name, 'png-bytes', 'image/png')]);
+  await t.settle();
 }
 
 function submit(w: TestWindow) {
@@ -45,13 +39,14 @@ describe('feedback form', () => {
 
   it('posts the fields and the picture as multipart to the feedback host and shows the answer in a frame without scripts', async () => {
     const w = await openForm('app/feedback');
+    const app = t.app();
     app.http.route(TARGET, { text: ANSWER, contentType: 'text/html' });
     w.type('textarea[name="fb_info"]', '打印页面打不开');
     w.type('input[name="fb_qq"]', '123456@qq.com');
     await attach(w);
     expect(w.hasText('shot.png')).toBe(true);
     submit(w);
-    await settle();
+    await t.settle();
     const [sent] = app.http.to(TARGET);
     expect(new URL(sent!.url).origin).toBe('http://feedback.test');
     expect(sent!.method).toBe('POST');
@@ -82,18 +77,20 @@ describe('feedback form', () => {
 
   it('sends whatever is typed, without a picture part when none was chosen', async () => {
     const w = await openForm('app/feedback');
+    const app = t.app();
     app.http.route(TARGET, { text: 'ok' });
     submit(w);
-    await settle();
+    await t.settle();
     expect(app.http.to(TARGET)[0]!.fields).toEqual({ fb_info: '', fb_qq: '', fb_userphone: '13800138000' });
   });
 
   it('a post that gets no answer keeps the form and says so', async () => {
     const w = await openForm('app/feedback');
+    const app = t.app();
     app.http.route(TARGET, { fail: true });
     w.type('textarea[name="fb_info"]', '问题');
     submit(w);
-    await settle();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['连接失败！']);
     expect((w.$('textarea[name="fb_info"]') as HTMLTextAreaElement).value).toBe('问题');
     expect(app.dialogs.openWaiting()).toBe(0);
@@ -110,17 +107,19 @@ describe('second feedback form', () => {
     { info: '', picture: false, qq: '', toast: '请输入问题和意见' },
   ])('checks before sending: $toast', async ({ info, picture, qq, toast }) => {
     const w = await openForm('app/UNI/feedback');
+    const app = t.app();
     w.type('textarea[name="fb_info"]', info);
     w.type('input[name="fb_qq"]', qq);
     if (picture) await attach(w);
     (w.$('.fb-submit') as HTMLInputElement).click();
-    await settle();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual([toast]);
     expect(app.http.to(TARGET)).toHaveLength(0);
   });
 
   it('sends to the same target into a hidden frame and keeps the form on the screen', async () => {
     const w = await openForm('app/UNI/feedback');
+    const app = t.app();
     expect(w.hasText('QQ邮箱')).toBe(true);
     expect((w.$('.fb-submit') as HTMLInputElement).value).toBe('上传');
     app.http.route(TARGET, { text: ANSWER });
@@ -128,7 +127,7 @@ describe('second feedback form', () => {
     w.type('input[name="fb_qq"]', 'lin.ya-01@mail.dhu.edu.cn');
     await attach(w);
     (w.$('.fb-submit') as HTMLInputElement).click();
-    await settle();
+    await t.settle();
     expect(app.http.to(TARGET)).toHaveLength(1);
     expect(w.$('form')).not.toBeNull();
     const frame = w.$('iframe.fb-answer') as HTMLIFrameElement;

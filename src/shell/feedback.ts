@@ -2,8 +2,9 @@
 // maker's web server. Its answer page is shown in a sandboxed frame (no scripts, no forms,
 // no reach into the app) instead of the form.
 
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
+import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import type { Page, PickedPicture } from '../platform/types.ts';
 import { feedbackTarget, isContact, sendFeedback } from './feedback_form.ts';
@@ -40,149 +41,124 @@ export function answerDocument(target: string, answer: string): string {
   return `${doc.doctype ? '<!DOCTYPE html>' : ''}${doc.documentElement.outerHTML}`;
 }
 
+interface FeedbackState {
+  info: string;
+  qq: string;
+  picture: PickedPicture | null;
+  /** The picture's address for its thumbnail. */
+  preview: string | null;
+  /** The server's answer page, once it came. */
+  answer: string | null;
+}
+
 export function feedbackPage(options: FeedbackPageOptions): Page {
   return (ctx) => {
     const { platform } = ctx;
     const { dialogs } = platform;
     const phone = String(readUserInfo(platform.localStore)?.user_phone ?? '');
-    const state = {
-      info: '',
-      qq: '',
-      picture: null as PickedPicture | null,
-      preview: null as string | null,
-      sending: false,
-      picking: false,
-      /** The server's answer page, once it came. */
-      answer: null as string | null,
-    };
+    let sending = false;
+    let picking = false;
 
-    const makePreview = (picture: PickedPicture | null) => {
-      if (state.preview) URL.revokeObjectURL(state.preview);
-      state.preview = picture && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture.data) : null;
+    const showPicture = (picture: PickedPicture | null) => {
+      const old = s.value.preview;
+      if (old) URL.revokeObjectURL(old);
+      const preview = picture && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture.data) : null;
+      s.set({ picture, preview });
     };
-    ctx.disposables.add(() => makePreview(null));
+    ctx.disposables.add(() => {
+      const { preview } = s.value;
+      if (preview) URL.revokeObjectURL(preview);
+    });
 
     const choosePicture = () => {
-      if (state.picking) return;
-      state.picking = true;
+      if (picking) return;
+      picking = true;
       // Inside the tap: browsers open a file chooser only for a gesture.
-      void platform.gallery
-        .pick()
+      void ctx
+        .live(platform.gallery.pick())
         .then(([picture]) => {
-          if (!picture || ctx.disposables.disposed) return;
-          state.picture = picture;
-          makePreview(picture);
-          view();
+          if (picture) showPicture(picture);
         })
         .catch(() => platform.console.info('feedback picture not picked'))
-        .finally(() => (state.picking = false));
+        .finally(() => (picking = false));
     };
 
-    const dropPicture = () => {
-      state.picture = null;
-      makePreview(null);
-      view();
-    };
-
-    const problem = (): string | null => {
-      if (state.info.trim() === '') return '请输入问题和意见';
-      if (!state.picture) return '请选择文件上传';
-      if (!isContact(state.qq)) return '请输入正确的邮箱';
+    const problem = ({ info, picture, qq }: FeedbackState): string | null => {
+      if (info.trim() === '') return '请输入问题和意见';
+      if (!picture) return '请选择文件上传';
+      if (!isContact(qq)) return '请输入正确的邮箱';
       return null;
     };
 
     const submit = async (event: Event) => {
       event.preventDefault();
-      if (state.sending) return;
+      if (sending) return;
+      const { info, qq, picture } = s.value;
       if (options.checked) {
-        const why = problem();
+        const why = problem(s.value);
         if (why) {
           dialogs.toast(why);
           return;
         }
       }
-      state.sending = true;
+      sending = true;
       const waiting = dialogs.showWaiting();
       ctx.disposables.add(() => waiting.close());
       try {
-        const sent = await sendFeedback(platform, { fb_info: state.info, fb_qq: state.qq, fb_userphone: phone, picture: state.picture });
-        if (ctx.disposables.disposed) return;
+        const sent = await ctx.live(sendFeedback(platform, { fb_info: info, fb_qq: qq, fb_userphone: phone, picture }));
         if (sent.status === 0) {
           dialogs.toast('连接失败！');
           return;
         }
-        state.answer = sent.text;
-        view();
+        s.set({ answer: sent.text });
       } finally {
         waiting.close();
-        state.sending = false;
+        sending = false;
       }
     };
 
-    const answerFrame = (hidden: boolean) =>
-      state.answer === null
+    const typed = (field: 'info' | 'qq') => (e: Event) => s.set({ [field]: (e.target as HTMLInputElement | HTMLTextAreaElement).value });
+
+    const answerFrame = (answer: string | null, hidden: boolean) =>
+      answer === null
         ? nothing
         : html`<iframe
             class=${hidden ? 'fb-answer fb-hidden' : 'fb-answer'}
             title="问题反馈"
             sandbox=""
             referrerpolicy="no-referrer"
-            srcdoc=${answerDocument(feedbackTarget(platform.settings), state.answer)}
+            srcdoc=${answerDocument(feedbackTarget(platform.settings), answer)}
           ></iframe>`;
 
-    const form = () => html`<form class="fb-form" method="post" enctype="multipart/form-data" @submit=${submit}>
+    const form = ({ info, qq, picture, preview }: FeedbackState) => html`<form class="fb-form" method="post" enctype="multipart/form-data" @submit=${submit}>
       <h2 class="fb-heading">问题和意见</h2>
-      <textarea
-        class="fb-text"
-        name="fb_info"
-        rows="6"
-        placeholder="请详细描述你的问题和意见..."
-        .value=${state.info}
-        @input=${(e: Event) => (state.info = (e.target as HTMLTextAreaElement).value)}
-      ></textarea>
+      <textarea class="fb-text" name="fb_info" rows="6" placeholder="请详细描述你的问题和意见..." .value=${info} @input=${typed('info')}></textarea>
       <p class="fb-line">图片(选填,提供问题截图,总大小10M以下)</p>
       <div class="fb-picture">
-        ${state.picture
+        ${picture
           ? html`<span class="fb-thumb">
-                ${state.preview ? html`<img src=${state.preview} alt="" />` : nothing}
-                <button type="button" class="fb-drop" aria-label="移除图片" @click=${dropPicture}>×</button>
+                ${preview ? html`<img src=${preview} alt="" />` : nothing}
+                <button type="button" class="fb-drop" aria-label="移除图片" @click=${() => showPicture(null)}>×</button>
               </span>
-              <span class="fb-file-name">${state.picture.name}</span>`
+              <span class="fb-file-name">${picture.name}</span>`
           : html`<button type="button" class="fb-choose" aria-label="选择图片" @click=${choosePicture}>
               <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>
             </button>`}
       </div>
       <p class="fb-line">${options.contactLabel}</p>
-      <input
-        class="fb-contact"
-        name="fb_qq"
-        type="text"
-        autocomplete="email"
-        placeholder="(方便我们联系你 )"
-        .value=${state.qq}
-        @input=${(e: Event) => (state.qq = (e.target as HTMLInputElement).value)}
-      />
+      <input class="fb-contact" name="fb_qq" type="text" autocomplete="email" placeholder="(方便我们联系你 )" .value=${qq} @input=${typed('qq')} />
       <input type="hidden" name="fb_userphone" .value=${phone} />
       <input type="submit" class="fb-submit" .value=${options.submitLabel} />
     </form>`;
 
-    const view = () => {
-      const showAnswer = state.answer !== null && !options.checked;
-      render(
-        html`<div class="sp fb">
-          <header class="bar">
-            <button type="button" class="back" aria-label="返回" @click=${() => ctx.windows.close()}>‹</button>
-            <h1 class="title">问题反馈</h1>
-          </header>
-          <main class=${showAnswer ? 'content fb-answered' : 'content'}>
-            ${showAnswer ? answerFrame(false) : html`${form()}${answerFrame(true)}`}
-          </main>
-        </div>`,
-        ctx.root,
-      );
-    };
-
-    view();
+    const s = ctx.state<FeedbackState>({ info: '', qq: '', picture: null, preview: null, answer: null }, (st) => {
+      const showAnswer = st.answer !== null && !options.checked;
+      return titlePage(ctx, '问题反馈', {
+        page: 'sp fb',
+        className: showAnswer ? 'fb-answered' : '',
+        body: showAnswer ? answerFrame(st.answer, false) : html`${form(st)}${answerFrame(st.answer, true)}`,
+      });
+    });
     immersed(ctx);
   };
 }

@@ -1,6 +1,7 @@
 // The feedback form's request: a multipart POST to the feedback host, not the app server.
+import { addressOf, callUpload, type Host } from '../common/request.ts';
 import type { PickedPicture, Platform, UploadResult } from '../platform/types.ts';
-import { FEEDBACK_PATH } from './api.ts';
+import { feedbackForm } from './api.ts';
 
 export interface FeedbackFields {
   fb_info: string;
@@ -10,17 +11,18 @@ export interface FeedbackFields {
   picture: PickedPicture | null;
 }
 
-export function feedbackTarget(settings: Pick<Platform['settings'], 'feedbackHost'>): string {
-  return settings.feedbackHost.replace(/\/+$/, '') + FEEDBACK_PATH;
+export function feedbackTarget(settings: Pick<Platform['settings'], Host>): string {
+  return addressOf(settings, feedbackForm);
 }
 
-export function sendFeedback(platform: Pick<Platform, 'uploader' | 'settings'>, fields: FeedbackFields): Promise<UploadResult> {
+export function sendFeedback(platform: Pick<Platform, 'uploader' | 'settings' | 'console'>, fields: FeedbackFields): Promise<UploadResult> {
   const { picture } = fields;
-  return platform.uploader.upload({
-    url: feedbackTarget(platform.settings),
-    fields: { fb_info: fields.fb_info, fb_qq: fields.fb_qq, fb_userphone: fields.fb_userphone },
-    files: picture ? [{ name: 'image-list', data: picture.data, filename: picture.name }] : [],
-  });
+  return callUpload(
+    platform,
+    feedbackForm,
+    { fb_info: fields.fb_info, fb_qq: fields.fb_qq, fb_userphone: fields.fb_userphone },
+    picture ? [{ name: 'image-list', data: picture.data, filename: picture.name }] : [],
+  );
 }
 
 const EMAIL_START = /^\w+(?:[-.]\w+)*@[A-Za-z0-9]+(?:[-.][A-Za-z0-9]+)*\.[A-Za-z0-9]+/;

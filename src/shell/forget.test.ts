@@ -1,34 +1,22 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type TestWindow } from '../platform/test/index.ts';
 import type { Page } from '../platform/types.ts';
 
 const CODE = '/app.php/Home/Login/sendPhoneMessage';
 const CHANGE = '/app.php/home/Login/change_pwd';
 const FWXY = '/app.php/Home/index/fwxy';
 
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
-
 const loginStub: Page = (ctx) => {
   ctx.root.innerHTML = '<input id="login-phone" value="13812345678">';
 };
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-}
+const t = usePageTest({ pages: { 'app/login': loginStub } });
 
 async function openForget(): Promise<TestWindow> {
-  app = createPackageTestApp({ pages: { 'app/login': loginStub } });
-  await app.open(WIN.login);
-  return app.open(WIN.forget);
+  await t.open(WIN.login);
+  return t.open(WIN.forget);
 }
 
 const codeButton = (w: TestWindow) => w.$('button.af-code') as HTMLButtonElement;
@@ -44,6 +32,7 @@ function fill(w: TestWindow, values: Partial<Record<'phone' | 'code' | 'pwd' | '
 describe('reset code button', () => {
   it('offline or without a number: its toast, no request; a number beginning 12 is sent as typed', async () => {
     const w = await openForget();
+    const app = t.app();
     app.network.set('none');
     w.type('#fg-phone', '13812345678');
     w.tap('获取验证码');
@@ -56,16 +45,17 @@ describe('reset code button', () => {
     app.http.route(CODE, { json: { success: 0, info: '该手机号尚未注册' } });
     w.type('#fg-phone', '12812345678');
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     expect(app.http.to(CODE).map((r) => r.fields)).toEqual([{ user_phone: '12812345678', type: '2' }]);
   });
 
   it('success 1: "验证码发送成功！", disabled at once, 179 at 10 ms, usable again with its label at 180.01 s', async () => {
     const w = await openForget();
+    const app = t.app();
     app.http.route(CODE, { json: { success: 1, info: 'server text' } });
     w.type('#fg-phone', '13812345678');
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['验证码发送成功！']);
     expect(codeButton(w).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(9);
@@ -85,10 +75,11 @@ describe('reset code button', () => {
     { success: 'x', info: '短信服务异常' },
   ])('only success 1 counts as sent: reply $success shows its info "$info", no count-down', async (reply) => {
     const w = await openForget();
+    const app = t.app();
     app.http.route(CODE, { json: reply });
     w.type('#fg-phone', '13812345678');
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.dialogs.toasts).toEqual([reply.info]);
     expect(codeButton(w).disabled).toBe(false);
@@ -96,10 +87,11 @@ describe('reset code button', () => {
 
   it('transport failure: the failure toast', async () => {
     const w = await openForget();
+    const app = t.app();
     app.http.route(CODE, { fail: true });
     w.type('#fg-phone', '13812345678');
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['请求失败，请稍后重试！']);
   });
 });
@@ -114,6 +106,7 @@ describe('password change', () => {
     { values: { check: 'new-secreT' }, toast: '请输入确认密码！' },
   ])('$values: only $toast', async ({ values, toast }) => {
     const w = await openForget();
+    const app = t.app();
     fill(w, values);
     w.tap('确认修改');
     expect(app.dialogs.toasts).toEqual([toast]);
@@ -122,6 +115,7 @@ describe('password change', () => {
 
   it('offline: the log-in offline text, nothing sent', async () => {
     const w = await openForget();
+    const app = t.app();
     fill(w);
     app.network.set('none');
     w.tap('确认修改');
@@ -131,10 +125,11 @@ describe('password change', () => {
 
   it('success: sends the four fields, says "修改成功!", closes within the tap and leaves the log-in page as it was; nothing stored', async () => {
     const w = await openForget();
+    const app = t.app();
     app.http.route(CHANGE, { json: { success: 1, info: '修改成功' } });
     fill(w);
     w.tap('确认修改');
-    await flush();
+    await t.settle();
     expect(app.http.to(CHANGE).map((r) => [r.method, r.fields])).toEqual([
       ['GET', { user_phone: '13812345678', user_pwd: 'new-secret', check_pwd: 'new-secret', phoneCode: '135790' }],
     ]);
@@ -150,14 +145,15 @@ describe('password change', () => {
     { answer: { fail: true as const }, toast: '请求失败，请稍后重试！' },
   ])('reply $answer: $toast; the page and its count-down stay', async ({ answer, toast }) => {
     const w = await openForget();
+    const app = t.app();
     app.http.route(CODE, { json: { success: 1, info: '' } });
     app.http.route(CHANGE, answer);
     fill(w);
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     await vi.advanceTimersByTimeAsync(10);
     w.tap('确认修改');
-    await flush();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['验证码发送成功！', toast]);
     expect(app.has('forget')).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
@@ -169,25 +165,26 @@ describe('password change', () => {
 
   it('builds an IM connection at load and never opens it', async () => {
     await openForget();
+    const app = t.app();
     expect(app.im.connections.map((c) => [c.options.url, c.logins.length])).toEqual([[app.platform.settings.im.xmppURL, 0]]);
   });
 });
 
 describe('service agreement page', () => {
   async function openAgreement() {
-    app = createPackageTestApp();
-    return app.open(WIN.fwxy);
+    return t.open(WIN.fwxy);
   }
 
   it('asks once and shows the sanitised markup', async () => {
+    const app = t.app();
     const w0 = openAgreement();
-    await flush();
+    await t.settle();
     const w = await w0;
     const [req] = app.http.pending(FWXY);
     expect(req?.method).toBe('GET');
     expect(req?.fields).toEqual({});
     req?.answer({ json: { success: 1, info: '', data: { deal: '<h3>标题</h3><p>正文<img src="x" onerror="steal()"></p><a href="javascript:go()">链接</a>' } } });
-    await flush();
+    await t.settle();
     expect(w.$('.fwxy-text h3')?.textContent).toBe('标题');
     expect(w.$('.fwxy-text img')?.getAttribute('onerror')).toBeNull();
     expect(w.$('.fwxy-text a')?.getAttribute('href')).toBeNull();
@@ -196,10 +193,11 @@ describe('service agreement page', () => {
 
   it('a link in the agreement opens outside the app, and the page stays', async () => {
     const w0 = openAgreement();
-    await flush();
+    await t.settle();
     const w = await w0;
+    const app = t.app();
     app.http.pending(FWXY)[0]?.answer({ json: { success: 1, info: '', data: { deal: '<p><a href="https://law.example.org/privacy">隐私政策</a></p>' } } });
-    await flush();
+    await t.settle();
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     w.$('.fwxy-text a')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
@@ -211,10 +209,10 @@ describe('service agreement page', () => {
     { answer: { fail: true as const }, console: ['[failure] error /app.php/Home/index/fwxy'] },
     { answer: { hang: true as const }, console: ['[failure] timeout /app.php/Home/index/fwxy'] },
   ])('reply $answer: an empty page under its title, no message; a hang gives up at 10 s', async ({ answer, console }) => {
-    app = createPackageTestApp();
+    const app = t.app();
     app.http.route(FWXY, answer);
-    const w = await app.open(WIN.fwxy);
-    await flush();
+    const w = await t.open(WIN.fwxy);
+    await t.settle();
     await vi.advanceTimersByTimeAsync(10000);
     expect(w.$('.bar .title')?.textContent).toBe('用户服务协议');
     expect(w.$('.fwxy-page')?.textContent?.trim()).toBe('');

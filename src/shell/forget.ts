@@ -1,15 +1,15 @@
 // Password reset: an SMS code proves the number, then the new password replaces the old one.
 // Nothing is stored on the phone; the user signs in afterwards on the log-in page.
 
-import './account_bar.css';
 import './account_form.css';
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { createBase } from '../common/base.ts';
 import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { createSmsCountdown } from '../common/sms_countdown.ts';
-import { buildImConnection } from '../im/connection.ts';
-import { loadImSettings } from '../im/im_settings.ts';
+import { buildImConnection } from '../common/im_connection.ts';
+import { loadImSettings } from '../common/im_settings.ts';
+import { titlePage } from '../common/title_bar.ts';
 import type { Page } from '../platform/types.ts';
 import { accountField, codeRow, fieldValue, OFFLINE_LOGIN, OFFLINE_OPERATE, REQUEST_FAILED } from './account_form.ts';
 import { codeIcon, lockIcon, phoneIcon } from './account_icons.ts';
@@ -24,7 +24,7 @@ const page: Page = (ctx) => {
   const connection = buildImConnection(platform, loadImSettings(platform.settings.im), {});
   ctx.disposables.add(() => connection.close());
 
-  const countdown = createSmsCountdown(ctx, 180, () => view());
+  const countdown = createSmsCountdown(ctx, 180, () => s.set({ code: countdown.button() }));
   const value = (id: string) => fieldValue(ctx.root, id);
 
   const requestCode = async () => {
@@ -69,44 +69,35 @@ const page: Page = (ctx) => {
     windows.close();
   };
 
-  const view = () => {
-    const button = countdown.button();
-    render(
-      html`<header class="bar account-bar">
-          <button type="button" class="back" aria-label="返回" @click=${() => windows.close()}>‹</button>
-          <h1 class="title">忘记密码</h1>
-        </header>
-        <div class="content af-page af-wide">
-          <div class="af-card">
-            <div class="af-row">
-              <span class="af-icon">${phoneIcon}</span>
-              <span class="af-label">号码</span>
-              ${accountField({ id: 'fg-phone', placeholder: '请输入手机号码', label: '号码', inputmode: 'numeric' })}
-            </div>
-            ${codeRow(button, () => void requestCode())}
-            <div class="af-row">
-              <span class="af-icon">${codeIcon}</span>
-              <span class="af-label">验证码</span>
-              ${accountField({ id: 'fg-code', placeholder: '请输入验证码(6位数字)', label: '验证码', inputmode: 'numeric' })}
-            </div>
-            <div class="af-row">
-              <span class="af-icon">${lockIcon}</span>
-              <span class="af-label">新密码</span>
-              ${accountField({ id: 'fg-pwd', placeholder: '请重新设置密码', label: '新密码', type: 'password' })}
-            </div>
-            <div class="af-row">
-              <span class="af-icon">${lockIcon}</span>
-              <span class="af-label">重复新密码</span>
-              ${accountField({ id: 'fg-check', placeholder: '请重复输入密码', label: '重复新密码', type: 'password' })}
-            </div>
+  const s = ctx.state({ code: countdown.button() }, ({ code }) =>
+    titlePage(ctx, '忘记密码', {
+      className: 'af-page af-wide',
+      body: html`<div class="af-card">
+          <div class="af-row">
+            <span class="af-icon">${phoneIcon}</span>
+            <span class="af-label">号码</span>
+            ${accountField({ id: 'fg-phone', placeholder: '请输入手机号码', label: '号码', inputmode: 'numeric' })}
           </div>
-          <button type="button" class="af-submit" @click=${() => void change()}>确认修改</button>
-        </div>`,
-      ctx.root,
-    );
-  };
-
-  view();
+          ${codeRow(code, () => void requestCode())}
+          <div class="af-row">
+            <span class="af-icon">${codeIcon}</span>
+            <span class="af-label">验证码</span>
+            ${accountField({ id: 'fg-code', placeholder: '请输入验证码(6位数字)', label: '验证码', inputmode: 'numeric' })}
+          </div>
+          <div class="af-row">
+            <span class="af-icon">${lockIcon}</span>
+            <span class="af-label">新密码</span>
+            ${accountField({ id: 'fg-pwd', placeholder: '请重新设置密码', label: '新密码', type: 'password' })}
+          </div>
+          <div class="af-row">
+            <span class="af-icon">${lockIcon}</span>
+            <span class="af-label">重复新密码</span>
+            ${accountField({ id: 'fg-check', placeholder: '请重复输入密码', label: '重复新密码', type: 'password' })}
+          </div>
+        </div>
+        <button type="button" class="af-submit" @click=${() => void change()}>确认修改</button>`,
+    }),
+  );
   immersed(ctx);
 };
 

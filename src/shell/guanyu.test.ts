@@ -1,7 +1,7 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp, type TestWindow } from '../platform/test/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type TestWindow } from '../platform/test/index.ts';
 import { checkUpdateData, keyUpdate } from './guanyu.ts';
 
 const NOW = new Date(2026, 11, 28, 10, 0, 0).getTime();
@@ -12,21 +12,15 @@ function description(version: string, url = STORE_URL, systems: ('Android' | 'iO
   return { appid: 'H5D7C1B02', ...Object.fromEntries(systems.map((s) => [s, member])) };
 }
 
-let app: TestApp;
-afterEach(() => {
-  app?.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ now: NOW, version: '1.0.0' });
 
 async function openAbout(doc: unknown, options: { os?: 'Android' | 'iOS'; refusedAt?: number } = {}): Promise<TestWindow> {
-  vi.useFakeTimers({ now: NOW });
-  app = createPackageTestApp({
-    version: '1.0.0',
+  const app = t.app({
     os: options.os ?? 'Android',
     persistent: options.refusedAt ? { [keyUpdate]: String(options.refusedAt) } : {},
   });
   app.http.route('/update.json', { json: doc });
-  const w = await app.open(WIN.guanyu);
+  const w = await t.open(WIN.guanyu);
   await vi.advanceTimersByTimeAsync(0);
   return w;
 }
@@ -41,6 +35,7 @@ describe('update check', () => {
     { name: 'no description', doc: null, os: 'Android' as const },
   ])('$name: no marker, no question, and the row says it is up to date', async ({ doc, os }) => {
     const w = await openAbout(doc, { os });
+    const app = t.app();
     expect(app.http.to('/update.json')).toHaveLength(1);
     expect(newShown(w)).toBe(false);
     expect(app.dialogs.shown).toEqual([]);
@@ -52,6 +47,7 @@ describe('update check', () => {
 
   it('a newer version shows "New" and asks at once, with the note, the title and the two buttons', async () => {
     const w = await openAbout(description('1.0.10'));
+    const app = t.app();
     expect(newShown(w)).toBe(true);
     expect(w.hasText('发现新版本 V1.0.10')).toBe(true);
     const ask = app.dialogs.current()!;
@@ -70,6 +66,7 @@ describe('update check', () => {
     { answer: -1, opened: [], stored: String(NOW) },
   ])('answer $answer opens $opened and stores $stored', async ({ answer, opened, stored }) => {
     await openAbout(description('1.0.2'));
+    const app = t.app();
     app.dialogs.current()!.answer(answer);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.runtime.opened).toEqual(opened);
@@ -78,6 +75,7 @@ describe('update check', () => {
 
   it('a refusal within the day keeps the page from asking by itself; the row still asks', async () => {
     const w = await openAbout(description('1.0.2'), { refusedAt: NOW - 60 * 60 * 1000 });
+    const app = t.app();
     expect(newShown(w)).toBe(true);
     expect(app.dialogs.shown).toEqual([]);
     w.tap('.gy-upgrade');
@@ -87,19 +85,20 @@ describe('update check', () => {
 
   it('a refusal older than a day does not keep it quiet', async () => {
     await openAbout(description('1.0.2'), { refusedAt: NOW - 25 * 60 * 60 * 1000 });
+    const app = t.app();
     expect(app.dialogs.shown).toHaveLength(1);
   });
 
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not an address'])('"立即更新" never opens %s', async (url) => {
     await openAbout(description('1.0.2', url));
+    const app = t.app();
     app.dialogs.current()!.answer(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.runtime.opened).toEqual([]);
   });
 
   it('with a follow-up action the check runs it instead of asking', async () => {
-    vi.useFakeTimers({ now: NOW });
-    app = createPackageTestApp({ version: '1.0.0', os: 'iOS' });
+    const app = t.app({ os: 'iOS' });
     const followUp = vi.fn();
     await checkUpdateData(app.platform, description('2.0', STORE_URL, ['iOS']), followUp);
     expect(followUp).toHaveBeenCalledWith(expect.objectContaining({ version: '2.0', url: STORE_URL }));
@@ -108,11 +107,10 @@ describe('update check', () => {
   });
 
   it('the row reads the description again when the first read failed', async () => {
-    vi.useFakeTimers({ now: NOW });
-    app = createPackageTestApp({ version: '1.0.0' });
+    const app = t.app();
     app.http.once('/update.json', { fail: true });
     app.http.route('/update.json', { json: description('1.0.2') });
-    const w = await app.open(WIN.guanyu);
+    const w = await t.open(WIN.guanyu);
     await vi.advanceTimersByTimeAsync(0);
     expect(newShown(w)).toBe(false);
     w.tap('.gy-upgrade');

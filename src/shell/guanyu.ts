@@ -1,10 +1,14 @@
 // The about page: the app icon and name, and the update check against the update
 // description that the settings name.
 
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
+import { text } from '../common/numbers.ts';
+import { callPlain, plainJson } from '../common/request.ts';
+import { titlePage } from '../common/title_bar.ts';
 import { compareVersion } from '../common/version.ts';
 import type { OsName, Page, Platform } from '../platform/types.ts';
+import { updateDescription } from './api.ts';
 import './sub_page.css';
 import './guanyu.css';
 
@@ -20,10 +24,6 @@ export interface UpdateMember {
   title: string;
   note: string;
   url: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The member named like the phone's system, or null when the description has none. */
@@ -83,83 +83,55 @@ export function refusedRecently(platform: Pick<Platform, 'persistentStore'>, now
 
 const page: Page = (ctx) => {
   const { platform } = ctx;
-  const state = {
-    /** The description as last read; undefined until read. */
-    description: undefined as unknown,
-    offered: null as UpdateMember | null,
-    checking: false,
-  };
+  /** The description as last read; undefined until read. */
+  let description: unknown;
+  let checking = false;
 
   const readDescription = async (): Promise<unknown> => {
-    const result = await platform.http.request<unknown>({
-      method: 'GET',
-      url: platform.settings.updateDescriptionUrl,
-      responseType: 'json',
-      timeout: 10000,
-    });
-    if (result.kind !== 'reply') {
-      platform.console.failure(result.kind, 'update description');
-      return undefined;
-    }
-    return result.data;
+    return plainJson(await callPlain(platform, updateDescription));
   };
 
   const upgrade = async () => {
-    if (state.checking) return;
-    state.checking = true;
+    if (checking) return;
+    checking = true;
     try {
-      if (state.description === undefined) state.description = await readDescription();
-      if (ctx.disposables.disposed) return;
-      if (!offeredUpdate(platform.runtime, state.description)) {
-        platform.dialogs.toast(state.description === undefined ? '访问失败！' : '当前已是最新版本');
+      if (description === undefined) description = await ctx.live(readDescription());
+      if (!offeredUpdate(platform.runtime, description)) {
+        platform.dialogs.toast(description === undefined ? '访问失败！' : '当前已是最新版本');
         return;
       }
-      await checkUpdateData(platform, state.description);
+      await checkUpdateData(platform, description);
     } finally {
-      state.checking = false;
+      checking = false;
     }
   };
 
-  const view = () => {
-    render(
-      html`<div class="sp gy">
-        <header class="bar">
-          <button type="button" class="back" aria-label="返回" @click=${() => ctx.windows.close()}>‹</button>
-          <h1 class="title">关于我们</h1>
-        </header>
-        <main class="content">
-          <div class="gy-brand">
-            <img class="gy-icon" src="/images/icon.svg" alt="" />
-            <p class="gy-name">
-              Tavik<span class="gy-version">V${platform.runtime.version}</span>
-            </p>
-            ${state.offered ? html`<p class="gy-note">发现新版本 V${state.offered.version}</p>` : nothing}
-          </div>
-          <section class="sp-group">
-            <button type="button" class="sp-row gy-upgrade" @click=${() => void upgrade()}>
-              <span class="sp-label">在线升级</span>
-              <span class="gy-new" ?hidden=${!state.offered}>New</span>
-              <span class="sp-arrow" aria-hidden="true">›</span>
-            </button>
-          </section>
-        </main>
-      </div>`,
-      ctx.root,
-    );
-  };
-
-  view();
+  const s = ctx.state({ offered: null as UpdateMember | null }, ({ offered }) =>
+    titlePage(ctx, '关于我们', {
+      page: 'sp gy',
+      body: html`<div class="gy-brand">
+          <img class="gy-icon" src="/images/icon.svg" alt="" />
+          <p class="gy-name">
+            Tavik<span class="gy-version">V${platform.runtime.version}</span>
+          </p>
+          ${offered ? html`<p class="gy-note">发现新版本 V${offered.version}</p>` : nothing}
+        </div>
+        <section class="sp-group">
+          <button type="button" class="sp-row gy-upgrade" @click=${() => void upgrade()}>
+            <span class="sp-label">在线升级</span>
+            <span class="gy-new" ?hidden=${!offered}>New</span>
+            <span class="sp-arrow" aria-hidden="true">›</span>
+          </button>
+        </section>`,
+    }),
+  );
   immersed(ctx);
 
   const start = async () => {
-    state.description = await readDescription();
-    if (ctx.disposables.disposed) return;
-    await checkUpdateData(platform, state.description, (member) => {
-      state.offered = member;
-      view();
-    });
+    description = await ctx.live(readDescription());
+    await checkUpdateData(platform, description, (member) => s.set({ offered: member }));
     // Ask by itself once a day at most: a refusal keeps the page quiet for a while.
-    if (state.offered && !refusedRecently(platform)) await checkUpdateData(platform, state.description);
+    if (s.value.offered && !refusedRecently(platform)) await checkUpdateData(platform, description);
   };
   void start();
 };

@@ -1,7 +1,7 @@
 // The splash: the start-up advert with a three-second count-down. The picture is cached in
 // "_downloads/image/flash/" and fetched again at most once in 24 hours.
 
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { getNowFormatDate, parseDateTime } from '../common/dates.ts';
 import { callServer } from '../common/request.ts';
 import { fileNameFromUrl, safeFileName } from '../platform/file_names.ts';
@@ -16,32 +16,20 @@ const DAY_HOURS = 24;
 const page: Page = (ctx) => {
   const { platform } = ctx;
   const { localStore: store, files, downloader, screen, dialogs } = platform;
+  let step: TimerId | null = null;
 
-  const state = {
-    count: 3,
-    picture: null as string | null,
-    step: null as TimerId | null,
-  };
-
-  const view = () =>
-    render(
+  const s = ctx.state(
+    { count: 3, picture: null as string | null },
+    ({ count, picture }) =>
       html`<div class="splash">
-        <div class="splash-advert">
-          ${state.picture ? html`<img class="splash-picture" alt="" src=${state.picture} />` : nothing}
-        </div>
-        <span class="splash-count" role="timer">广告 ${state.count}s</span>
+        <div class="splash-advert">${picture ? html`<img class="splash-picture" alt="" src=${picture} />` : nothing}</div>
+        <span class="splash-count" role="timer">广告 ${count}s</span>
         <div class="splash-brand">
           <img class="splash-icon" alt="" src="/images/icon.svg" />
           <span class="splash-name">Tavik</span>
         </div>
       </div>`,
-      ctx.root,
-    );
-
-  const showPicture = (src: string | null) => {
-    state.picture = src;
-    view();
-  };
+  );
 
   const load = (url: string) => {
     const name = safeFileName(fileNameFromUrl(url));
@@ -63,7 +51,7 @@ const page: Page = (ctx) => {
     const url = typeof first?.img_url === 'string' ? first.img_url : '';
     if (!url) return;
     if (cachedName === null) {
-      if (!ctx.disposables.disposed) showPicture(url);
+      s.set({ picture: url });
       load(url);
     } else if (cachedName === fileNameFromUrl(url)) {
       void files.remove(FLASH_FOLDER + cachedName);
@@ -73,34 +61,29 @@ const page: Page = (ctx) => {
   };
 
   const showTimeBack = () => {
-    ctx.clearTimeout(state.step);
-    state.step = null;
-    if (state.count === 0) {
+    ctx.clearTimeout(step);
+    step = null;
+    if (s.value.count === 0) {
       screen.setFullscreen(false);
       ctx.windows.close();
       return;
     }
-    state.count -= 1;
-    view();
-    state.step = ctx.setTimeout(showTimeBack, 1000);
+    s.set((cur) => ({ count: cur.count - 1 }));
+    step = ctx.setTimeout(showTimeBack, 1000);
   };
 
   ctx.onBack(() => {
     // The advert cannot be skipped with the back key.
   });
-  view();
 
   const start = async () => {
     const flash = store.getItem(FLASH_KEY);
     const fetchedAt = store.getItem(FLASH_TIME_KEY);
     // A cached path whose file is gone (picture cache cleared, failed re-download) is no picture.
-    const cached = flash && (await files.exists(flash)) ? flash : null;
-    if (ctx.disposables.disposed) return;
+    const cached = flash && (await ctx.live(files.exists(flash))) ? flash : null;
     let age = Infinity;
     if (cached && fetchedAt) {
-      const url = await files.displayUrl(cached);
-      if (ctx.disposables.disposed) return;
-      showPicture(url);
+      s.set({ picture: await ctx.live(files.displayUrl(cached)) });
       const at = parseDateTime(fetchedAt);
       if (at) age = (Date.now() - at.getTime()) / (60 * 60 * 1000);
     }
@@ -112,7 +95,7 @@ const page: Page = (ctx) => {
 
   screen.setFullscreen(true);
   screen.closeSplash();
-  state.step = ctx.setTimeout(showTimeBack, 100);
+  step = ctx.setTimeout(showTimeBack, 100);
   void start();
 };
 

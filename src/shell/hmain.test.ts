@@ -1,36 +1,25 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { testKey, usePageTest, type PageTestOptions } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp, type TestAppOptions } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { im } from './hmain.ts';
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000', user_school: '东华大学' };
-const stub: Page = (ctx) => {
-  ctx.root.textContent = `stub ${ctx.window.id}`;
-};
-const STUBS = Object.fromEntries(['app/home', 'app/ask', 'app/message', 'app/contact', 'app/person', 'app/login'].map((p) => [p, stub]));
-
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 2, 10, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
+const t = usePageTest({
+  now: new Date(2026, 2, 2, 10, 0, 0),
+  stubs: [testKey('home', 'app/home'), WIN.ask, WIN.message, WIN.contact, WIN.person, WIN.login],
 });
 
-async function startHmain(options: TestAppOptions = {}) {
-  app = createPackageTestApp({ ...options, pages: { ...STUBS, ...options.pages } });
-  const frame = await app.start(WIN.Hmain);
+async function startHmain(options: PageTestOptions = {}) {
+  const frame = await t.start(WIN.Hmain, undefined, options);
   await vi.advanceTimersByTimeAsync(0);
   return frame;
 }
-const stored = { local: { user_info: JSON.stringify(USER) } };
+const stored = { user: USER };
 
 describe('Hmain', () => {
   it('creates five tabs 45 px below the top and 51 px above the bottom, only the first shown', async () => {
     const frame = await startHmain(stored);
+    const app = t.app();
     expect(frame.$('#title')!.textContent).toBe('Orvel教育');
     const created = app.ops.flatMap((op) => (op.op === 'create' && op.parentId === 'Hmain' ? [[op.id, op.path, op.hidden]] : []));
     expect(created).toEqual([
@@ -47,6 +36,7 @@ describe('Hmain', () => {
 
   it('switches tabs as the main frame does and names the shown tab in the title', async () => {
     const frame = await startHmain(stored);
+    const app = t.app();
     const mark = app.ops.length;
     frame.tap('问答');
     await vi.advanceTimersByTimeAsync(0);
@@ -71,6 +61,7 @@ describe('Hmain', () => {
 
   it('a tap on 我 with no stored user opens the log-in page instead', async () => {
     const frame = await startHmain();
+    const app = t.app();
     frame.tap('我');
     await vi.advanceTimersByTimeAsync(0);
     expect(app.manager.get('login')?.path).toBe('app/login');
@@ -80,6 +71,7 @@ describe('Hmain', () => {
 
   it('gohome goes back to 首页; badgeEvent shows a count on a badge it has and ignores other ids', async () => {
     const frame = await startHmain(stored);
+    const app = t.app();
     frame.tap('问答');
     await vi.advanceTimersByTimeAsync(0);
     frame.windows.send(WIN.Hmain, 'gohome', {});
@@ -101,6 +93,7 @@ describe('Hmain', () => {
 
   it('the menu icon toggles the shown tab’s pop-over menu', async () => {
     const frame = await startHmain(stored);
+    const app = t.app();
     frame.tap('.hmain-menu');
     expect(app.ops.filter((op) => op.op === 'command')).toEqual([{ op: 'command', id: 'home', command: 'topPopover.toggle' }]);
   });
@@ -113,6 +106,7 @@ describe('im, the friend-request count nobody starts', () => {
     { reply: 0, badge: 0, event: 'friendEvent' },
   ])('a reply of $reply shows $badge and sends $event to contact', async ({ reply, badge, event }) => {
     const frame = await startHmain(stored);
+    const app = t.app();
     app.http.route('/app.php/Home/IM/friend_count', { json: reply });
     const shown: number[] = [];
     await im({ platform: app.platform, windows: frame.windows, setFriendBadge: (n) => shown.push(n) });
@@ -123,6 +117,7 @@ describe('im, the friend-request count nobody starts', () => {
 
   it('a failure goes to the console only', async () => {
     const frame = await startHmain(stored);
+    const app = t.app();
     app.http.route('/app.php/Home/IM/friend_count', { fail: true });
     const shown: number[] = [];
     await im({ platform: app.platform, windows: frame.windows, setFriendBadge: (n) => shown.push(n) });
@@ -138,8 +133,8 @@ describe('edition', () => {
     ['高中版', 3],
     ['大学版', 4],
   ])('%s opens the log-in page with val %i', async (label, val) => {
-    app = createPackageTestApp({ pages: { 'app/login': stub } });
-    const page = await app.start(WIN.edition);
+    const app = t.app();
+    const page = await t.start(WIN.edition);
     page.tap(label);
     expect(app.manager.get('login')?.extras).toEqual({ val });
   });

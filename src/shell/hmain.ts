@@ -1,6 +1,6 @@
 // The alternative main frame: a titled frame over five tab windows. No screen opens it.
 import './hmain.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { readBadgeDetail } from '../common/badge_detail.ts';
 import { BAR_HEIGHT } from '../common/immersed.ts';
 import { num } from '../common/numbers.ts';
@@ -55,12 +55,19 @@ export async function im(deps: {
   deps.windows.send(WIN.contact, count !== 0 ? 'add_friendEvent' : 'friendEvent', { count });
 }
 
+interface CountBadge {
+  shown: boolean;
+  text: string;
+}
+
+interface HmainState {
+  title: string;
+  active: string;
+  badges: Readonly<Record<string, CountBadge>>;
+}
+
 const page: Page = (ctx) => {
   const { platform, windows } = ctx;
-  const state = {
-    title: 'Orvel教育',
-    badges: { chatBadge: { shown: false, text: '0' }, [FRIEND_BADGE]: { shown: false, text: '0' } } as Record<string, { shown: boolean; text: string }>,
-  };
   const frame = createTabFrame({ windows, os: platform.runtime.os, tabs: HMAIN_TABS, styles: { top: BAR_HEIGHT, bottom: HMAIN_TAB_BAR } });
 
   const tapTab = async (target: string) => {
@@ -72,63 +79,64 @@ const page: Page = (ctx) => {
     }
     const tab = HMAIN_TABS.find((t) => t.id === target);
     if (!tab) return;
-    state.title = tab.title;
     if (tab.event === 'ImLoginEvent') {
-      const password = (await platform.credentials.get(USER_PWD)) ?? '';
+      const password = (await ctx.live(platform.credentials.get(USER_PWD))) ?? '';
       windows.send(WIN.message, 'ImLoginEvent', { user_name: user?.user_name ?? '', user_pwd: password });
     } else if (tab.event === 'loadContactEvent') {
       windows.send(WIN.contact, 'loadContactEvent', { uid: user?.user_name ?? '' });
     }
     frame.switchTo(target);
-    view();
+    s.set({ title: tab.title, active: frame.active });
   };
 
-  const badge = (id: string) => {
-    const b = state.badges[id];
+  const badge = (badges: HmainState['badges'], id: string) => {
+    const b = badges[id];
     return b ? html`<span id=${id} class="hmain-badge" ?hidden=${!b.shown}>${b.text}</span>` : '';
   };
 
-  function view() {
-    render(
-      html`<div class="hmain">
-        <header class="hmain-bar">
-          <span class="hmain-logo" aria-hidden="true"><img src="/images/icon.svg" alt="" /></span>
-          <h1 id="title" class="hmain-title">${state.title}</h1>
-          <button class="hmain-menu" type="button" aria-label="菜单" @click=${() => frame.toggleTopPopover()}>${menuIcon()}</button>
-        </header>
-        <nav class="hmain-tabs" role="tablist">
-          ${BAR_ITEMS.map(
-            (item) => html`<button
-              type="button"
-              role="tab"
-              id=${item.id}
-              class="hmain-tab ${item.id === frame.active ? 'active' : ''}"
-              aria-selected=${item.id === frame.active ? 'true' : 'false'}
-              @click=${() => void tapTab(item.id)}
-            >
-              <span class="hmain-tab-icon">${item.icon()}${item.id === 'person' ? [badge('chatBadge'), badge(FRIEND_BADGE)] : ''}</span>
-              <span>${item.label}</span>
-            </button>`,
-          )}
-        </nav>
-      </div>`,
-      ctx.root,
-    );
-  }
+  const view = ({ title, active, badges }: HmainState) =>
+    html`<div class="hmain">
+      <header class="hmain-bar">
+        <span class="hmain-logo" aria-hidden="true"><img src="/images/icon.svg" alt="" /></span>
+        <h1 id="title" class="hmain-title">${title}</h1>
+        <button class="hmain-menu" type="button" aria-label="菜单" @click=${() => frame.toggleTopPopover()}>${menuIcon()}</button>
+      </header>
+      <nav class="hmain-tabs" role="tablist">
+        ${BAR_ITEMS.map(
+          (item) => html`<button
+            type="button"
+            role="tab"
+            id=${item.id}
+            class="hmain-tab ${item.id === active ? 'active' : ''}"
+            aria-selected=${item.id === active ? 'true' : 'false'}
+            @click=${() => void tapTab(item.id)}
+          >
+            <span class="hmain-tab-icon">${item.icon()}${item.id === 'person' ? [badge(badges, 'chatBadge'), badge(badges, FRIEND_BADGE)] : ''}</span>
+            <span>${item.label}</span>
+          </button>`,
+        )}
+      </nav>
+    </div>`;
 
-  view();
+  const s = ctx.state<HmainState>(
+    {
+      title: 'Orvel教育',
+      active: frame.active,
+      badges: { chatBadge: { shown: false, text: '0' }, [FRIEND_BADGE]: { shown: false, text: '0' } },
+    },
+    view,
+  );
   frame.mountAll();
 
   ctx.on('gohome', () => void tapTab('home'));
   ctx.on('badgeEvent', (payload) => {
     const detail = readBadgeDetail(payload);
-    const b = detail ? state.badges[detail.id] : undefined;
+    const b = detail ? s.value.badges[detail.id] : undefined;
     if (!detail || !b) return;
     const count = detail.count ?? 0;
     // The chat badge keeps its text: only its visibility follows the count.
-    if (count > 0) state.badges[detail.id] = { shown: true, text: detail.id === 'chatBadge' ? b.text : String(count) };
-    else state.badges[detail.id] = { shown: false, text: detail.id === 'chatBadge' ? b.text : '0' };
-    view();
+    const text = detail.id === 'chatBadge' ? b.text : count > 0 ? String(count) : '0';
+    s.set((cur) => ({ badges: { ...cur.badges, [detail.id]: { shown: count > 0, text } } }));
   });
 };
 

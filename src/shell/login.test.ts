@@ -1,26 +1,16 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest, type PageTestOptions } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp, type TestAppOptions, type TestWindow } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type TestWindow } from '../platform/test/index.ts';
 
 const LOGIN = '/app.php/home/login/user_login';
 const OFFLINE = '当前暂无网络,无法登录,请检查网络后重试!';
 const SECRET = 'Srv-Secret#9';
 
-let app: TestApp;
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ stubs: [WIN.Umain] });
 
-const stub: Page = (ctx) => {
-  ctx.root.textContent = `stub ${ctx.window.id}`;
-};
-
-async function openLogin(options: TestAppOptions = {}): Promise<TestWindow> {
-  app = createPackageTestApp({ ...options, pages: { Umain: stub, ...options.pages } });
-  return app.open(WIN.login, { val: 3 });
+async function openLogin(options: PageTestOptions = {}): Promise<TestWindow> {
+  return t.open(WIN.login, { val: 3 }, options);
 }
 
 function fill(w: TestWindow, phone: string, pwd: string) {
@@ -28,7 +18,7 @@ function fill(w: TestWindow, phone: string, pwd: string) {
   w.type('#login-pwd', pwd);
 }
 
-const settle = () => vi.waitFor(() => expect(app.dialogs.openWaiting()).toBe(0));
+const settle = () => vi.waitFor(() => expect(t.app().dialogs.openWaiting()).toBe(0));
 
 describe('log-in checks', () => {
   it.each([
@@ -41,6 +31,7 @@ describe('log-in checks', () => {
     { phone: '13812345678', pwd: '', toast: '请输入密码' },
   ])('phone $phone, password "$pwd": only "$toast", nothing sent', async ({ phone, pwd, toast }) => {
     const w = await openLogin();
+    const app = t.app();
     fill(w, phone, pwd);
     w.tap('登 录');
     expect(app.dialogs.toasts).toEqual([toast]);
@@ -50,6 +41,7 @@ describe('log-in checks', () => {
 
   it('offline: the offline toast before any other check, no waiting indicator, nothing sent', async () => {
     const w = await openLogin();
+    const app = t.app();
     app.network.set('none');
     w.tap('登 录');
     fill(w, '13812345678', 'secret');
@@ -61,6 +53,7 @@ describe('log-in checks', () => {
 
   it('sends both fields exactly as typed, a 14-digit two-group number included, and waits with "登录中..."', async () => {
     const w = await openLogin();
+    const app = t.app();
     fill(w, '13813812345678', ' pass word ');
     w.tap('登 录');
     await vi.waitFor(() => expect(app.http.pending(LOGIN)).toHaveLength(1));
@@ -80,6 +73,7 @@ describe('log-in checks', () => {
 describe('log-in replies', () => {
   it('success: stores the record without its password, the password apart, the number as typed, then opens Umain over the page', async () => {
     const w = await openLogin();
+    const app = t.app();
     const record = { user_name: 'lin_ya01', user_phone: '13800138000', user_pwd: SECRET, nick_name: '林雅', credit: '120', user_school: '东华大学' };
     app.http.route(LOGIN, { json: { success: '1', info: 'ok', data: record } });
     fill(w, '13800138000', 'typed-pw');
@@ -111,6 +105,7 @@ describe('log-in replies', () => {
 
   it('refused (success 0): the reply\'s info as it came, nothing stored, the fields kept, no main frame', async () => {
     const w = await openLogin();
+    const app = t.app();
     app.localStore.setItem('flash', '/x.png');
     app.http.route(LOGIN, { json: { success: 0, info: '手机号或密码错误 (3/5)' } });
     fill(w, '13812345678', 'wrong');
@@ -126,6 +121,7 @@ describe('log-in replies', () => {
 
   it.each([{ success: 2 }, { success: 'yes' }, {}])('any other reply %j: the indicator closes, nothing shown or stored', async (body) => {
     const w = await openLogin();
+    const app = t.app();
     app.http.route(LOGIN, { json: { info: 'hidden', ...body, data: { user_name: 'x', user_pwd: SECRET } } });
     fill(w, '13812345678', 'pw');
     w.tap('登 录');
@@ -138,6 +134,7 @@ describe('log-in replies', () => {
 
   it.each([{ fail: true } as const, { text: 'not json', contentType: 'text/html' } as const])('transport failure %j: the failure toast, the indicator closes, the console names kind and path only', async (answer) => {
     const w = await openLogin();
+    const app = t.app();
     app.http.route(LOGIN, answer);
     fill(w, '13812345678', 'pw-in-query');
     w.tap('登 录');
@@ -151,6 +148,7 @@ describe('log-in replies', () => {
 
   it('a success without a user record stores nothing and opens nothing', async () => {
     const w = await openLogin();
+    const app = t.app();
     app.http.route(LOGIN, { json: { success: 1, info: '', data: [] } });
     fill(w, '13812345678', 'pw');
     w.tap('登 录');
@@ -163,8 +161,8 @@ describe('log-in replies', () => {
 
 describe('a log-in without a reply', () => {
   it('ends after 10 s with the failure toast, and the page can be used again', async () => {
-    vi.useFakeTimers();
     const w = await openLogin();
+    const app = t.app();
     app.http.route(LOGIN, { hang: true });
     fill(w, '13812345678', 'pw');
     w.tap('登 录');
@@ -184,8 +182,7 @@ describe('a log-in without a reply', () => {
   });
 
   it('leaving the app while it waits takes the indicator away, and the late reply does nothing', async () => {
-    vi.useFakeTimers();
-    app = createPackageTestApp({ pages: { guide: stub, Umain: stub } });
+    const app = t.app({ stubs: [WIN.guide] });
     app.http.route('/app.php/home/Login/cid', { json: { success: 1 } });
     await app.start();
     await vi.advanceTimersByTimeAsync(3000);
@@ -208,6 +205,7 @@ describe('a log-in without a reply', () => {
 describe('log-in page', () => {
   it('builds an IM connection from the settings and never opens it', async () => {
     const w = await openLogin();
+    const app = t.app();
     app.http.route(LOGIN, { json: { success: 1, info: '', data: { user_name: 'lin_ya01', user_pwd: SECRET } } });
     expect(app.im.connections).toHaveLength(1);
     expect(app.im.connections[0]?.options).toEqual({ https: false, url: app.platform.settings.im.xmppURL, isAutoLogin: false, isMultiLoginSessions: false });
@@ -219,7 +217,8 @@ describe('log-in page', () => {
   });
 
   it('opens registration (passing the edition on) and the password reset by their ids, once each', async () => {
-    const w = await openLogin({ pages: { 'app/register': stub, 'app/forget': stub } });
+    const w = await openLogin({ stubs: [WIN.register, WIN.forget] });
+    const app = t.app();
     w.tap('注册账号');
     w.tap('注册账号');
     w.tap('忘记密码');
@@ -230,8 +229,7 @@ describe('log-in page', () => {
   });
 
   it('mounted in the launch page, its back arrow leaves the app', async () => {
-    vi.useFakeTimers();
-    app = createPackageTestApp({ pages: { guide: stub } });
+    const app = t.app({ stubs: [WIN.guide] });
     app.http.route('/app.php/home/Login/cid', { json: { success: 1 } });
     await app.start();
     await vi.advanceTimersByTimeAsync(3000);

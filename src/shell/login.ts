@@ -2,17 +2,17 @@
 // the local store and the password apart in the credential storage, then opens the main frame
 // over this window.
 
-import './account_bar.css';
 import './login.css';
 import { html, render } from 'lit-html';
 import { isAccountNumber } from '../common/account_checks.ts';
 import { createBase } from '../common/base.ts';
 import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
+import { titlePage } from '../common/title_bar.ts';
 import { storeUserInfo, USER_PHONE_KEY, USER_PWD } from '../common/user_info.ts';
 import { openWaiting } from '../common/waiting.ts';
-import { buildImConnection } from '../im/connection.ts';
-import { loadImSettings } from '../im/im_settings.ts';
+import { buildImConnection } from '../common/im_connection.ts';
+import { loadImSettings } from '../common/im_settings.ts';
 import { OFFLINE_LOGIN, REQUEST_FAILED } from './account_form.ts';
 import { lockIcon, phoneIcon } from './account_icons.ts';
 import { userLogin } from './api.ts';
@@ -108,29 +108,31 @@ const page: PageOf<typeof WIN.login> = (ctx) => {
   const openForget = () => windows.open(WIN.forget, {}, { show: { aniShow: 'slide-in-right', duration: 200 } });
 
   render(
-    html`<header class="bar account-bar">
-        <button type="button" class="back" aria-label="返回" @click=${back}>‹</button>
-        <h1 class="title">登录</h1>
-      </header>
-      <div class="content login-page">
-        <img class="login-icon" src="/images/icon.svg" alt="" />
-        <div class="login-card">
-          <label class="login-field">
-            <span class="login-field-icon">${phoneIcon}</span>
-            <input id="login-phone" type="text" inputmode="numeric" autocomplete="username" placeholder="手机号" aria-label="手机号" @keydown=${onEnter} />
-          </label>
-          <label class="login-field">
-            <span class="login-field-icon">${lockIcon}</span>
-            <input id="login-pwd" type="password" autocomplete="current-password" placeholder="密码" aria-label="密码" @keydown=${onEnter} />
-          </label>
-        </div>
-        <button type="button" class="login-submit" @click=${() => void login()}>登 录</button>
-        <div class="login-links">
-          <button type="button" class="login-link" @click=${openRegister}>注册账号</button>
-          <span class="login-links-bar" aria-hidden="true"></span>
-          <button type="button" class="login-link" @click=${openForget}>忘记密码</button>
-        </div>
-      </div>`,
+    titlePage(
+      ctx,
+      '登录',
+      {
+        className: 'login-page',
+        body: html`<img class="login-icon" src="/images/icon.svg" alt="" />
+          <div class="login-card">
+            <label class="login-field">
+              <span class="login-field-icon">${phoneIcon}</span>
+              <input id="login-phone" type="text" inputmode="numeric" autocomplete="username" placeholder="手机号" aria-label="手机号" @keydown=${onEnter} />
+            </label>
+            <label class="login-field">
+              <span class="login-field-icon">${lockIcon}</span>
+              <input id="login-pwd" type="password" autocomplete="current-password" placeholder="密码" aria-label="密码" @keydown=${onEnter} />
+            </label>
+          </div>
+          <button type="button" class="login-submit" @click=${() => void login()}>登 录</button>
+          <div class="login-links">
+            <button type="button" class="login-link" @click=${openRegister}>注册账号</button>
+            <span class="login-links-bar" aria-hidden="true"></span>
+            <button type="button" class="login-link" @click=${openForget}>忘记密码</button>
+          </div>`,
+      },
+      back,
+    ),
     ctx.root,
   );
   immersed(ctx);

@@ -1,24 +1,16 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type TestApp, type TestWindow } from '../platform/test/index.ts';
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000' };
 const RECORDS = '/app.php/Home/Index/personal_chongzhi';
 
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 11, 28, 15, 30, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ now: new Date(2026, 11, 28, 15, 30, 0), user: USER });
 
 async function openRecords(answer: Parameters<TestApp['http']['route']>[1]): Promise<TestWindow> {
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) } });
-  app.http.route(RECORDS, answer);
-  const page = await app.open(WIN.money_record);
+  t.app().http.route(RECORDS, answer);
+  const page = await t.open(WIN.money_record);
   await vi.advanceTimersByTimeAsync(0);
   return page;
 }
@@ -42,6 +34,7 @@ describe('top-up records', () => {
         ],
       },
     });
+    const app = t.app();
     expect(app.http.to(RECORDS).map((r) => [r.method, r.fields])).toEqual([['GET', { pay_userphone: '13800138000' }]]);
     expect(cards(page)).toEqual([
       {
@@ -72,8 +65,8 @@ describe('top-up records', () => {
   });
 
   it('takes no input while the list is asked for', async () => {
-    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) } });
-    await app.open(WIN.money_record);
+    const app = t.app();
+    await t.open(WIN.money_record);
     const layer = app.container.querySelector('.tv-window[data-window-id="money_record"]')!;
     expect(layer.getAttribute('aria-busy')).toBe('true');
     app.http.pending(RECORDS)[0]!.answer({ json: { success: 1, data: [] } });
@@ -101,6 +94,7 @@ describe('top-up records', () => {
     { case: 'a transport failure', answer: { fail: true as const }, toasts: ['访问失败！'] },
   ])('$case: no cards, toasts $toasts', async ({ answer, toasts }) => {
     const page = await openRecords(answer);
+    const app = t.app();
     expect(cards(page)).toEqual([]);
     expect(app.dialogs.toasts).toEqual(toasts);
   });

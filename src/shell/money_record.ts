@@ -1,21 +1,18 @@
 // The top-up records: one receipt card per payment the server keeps for the user's number,
 // loaded once when the window starts.
-import { html, nothing, render } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { friendly_time2 } from '../common/dates.ts';
 import { immersed } from '../common/immersed.ts';
-import { num } from '../common/numbers.ts';
+import { num, text } from '../common/numbers.ts';
 import { callServer } from '../common/request.ts';
+import { scrollToEnd, titlePage } from '../common/title_bar.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import type { Page } from '../platform/types.ts';
 import { topupRecords, type TopupRecord } from './api.ts';
-import { scrollToEnd, titlePage } from './title_bar.ts';
 import './money_record.css';
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 const page: Page = async (ctx) => {
   const { platform } = ctx;
-  const state = { records: [] as TopupRecord[] };
 
   const card = (r: TopupRecord) => html`<li class="mr-item">
     <span class="mr-chip">${friendly_time2(text(r.pay_time), false, platform.runtime.os)}</span>
@@ -34,27 +31,21 @@ const page: Page = async (ctx) => {
     </article>
   </li>`;
 
-  const view = () =>
-    render(
-      titlePage(ctx, '充值记录', {
-        className: 'money-record',
-        body: html`<ul class="mr-list">
-          ${state.records.length ? state.records.map(card) : nothing}
-        </ul>`,
-      }),
-      ctx.root,
-    );
-
-  view();
+  const s = ctx.state({ records: [] as readonly TopupRecord[] }, ({ records }) =>
+    titlePage(ctx, '充值记录', {
+      className: 'money-record',
+      body: html`<ul class="mr-list">
+        ${records.length ? records.map(card) : nothing}
+      </ul>`,
+    }),
+  );
   immersed(ctx);
 
   const phone = text(readUserInfo(platform.localStore)?.user_phone);
-  const result = await callServer(platform, topupRecords, { pay_userphone: phone });
-  if (ctx.disposables.disposed) return;
+  const result = await ctx.live(callServer(platform, topupRecords, { pay_userphone: phone }));
   if (result.kind === 'done') {
     const data = result.reply.data;
-    state.records = Array.isArray(data) ? data.filter((r): r is TopupRecord => r !== null && typeof r === 'object') : [];
-    view();
+    s.set({ records: Array.isArray(data) ? data.filter((r): r is TopupRecord => r !== null && typeof r === 'object') : [] });
   } else {
     platform.dialogs.toast(result.kind === 'refused' ? '暂无数据！' : '访问失败！');
   }

@@ -2,10 +2,10 @@
 import { html, render } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
 import type { Page } from '../platform/types.ts';
-import { titlePage } from './title_bar.ts';
+import { titlePage } from '../common/title_bar.ts';
 import './moshui.css';
 
-const RULES = [
+const RULES = Object.freeze([
   html`每个账号在注册时均获得 <em class="moshui-number">600</em> 墨水的初始信誉值。`,
   html`您在共享资料、视频、社区和问答中的一言一行，都会影响您的墨水评级。`,
   html`墨水值每季度审核一次。`,
@@ -13,7 +13,7 @@ const RULES = [
   html`墨水值影响您的各类认证身份，包括企业认证、资料认证、内容创作者、问答达人和在线教师。`,
   html`本规则自发布之日起施行。`,
   html`本产品对墨水信誉规则保留最终解释权。`,
-];
+]);
 
 const page: Page = (ctx) => {
   render(

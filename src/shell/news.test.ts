@@ -1,9 +1,8 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { forwardTo, usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServer } from '../../server/app.ts';
 import { TEST_SERVER, type TestApp, type TestWindow } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000' };
 const COUNT = '/app.php/home/show/xx_count';
@@ -11,29 +10,13 @@ const DATES = '/app.php/home/show/xxrq';
 const OF_DATE = '/app.php/Home/show/show_info';
 const DETAIL = '/app.php/Home/show/news_xq';
 
-const stub: Page = (ctx) => {
-  ctx.root.textContent = `stub ${ctx.window.id}`;
-};
-
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
-
-function makeApp(pages: Record<string, Page> = {}) {
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, pages });
-  return app;
-}
+const t = usePageTest({ now: new Date(2026, 11, 28, 9, 0, 0), user: USER });
 
 describe('message centre', () => {
   async function openCentre() {
-    makeApp({ 'app/news': stub });
+    const app = t.app({ stubs: [WIN.news] });
     app.http.route(COUNT, { json: { success: 1, count: 3, counts: 1 } });
-    const page = await app.start(WIN.message);
+    const page = await t.start(WIN.message);
     await vi.advanceTimersByTimeAsync(0);
     return page;
   }
@@ -44,6 +27,7 @@ describe('message centre', () => {
 
   it('asks the unread count once and changes nothing with it; both badges hidden', async () => {
     const page = await openCentre();
+    const app = t.app();
     expect(app.http.to(COUNT)).toHaveLength(1);
     expect(badges(page)).toEqual({ xwzs: hidden, xtzs: hidden });
     expect(page.$$('.msg-label').map((l) => l.textContent)).toEqual(['教育趣闻', '系统消息']);
@@ -66,6 +50,7 @@ describe('message centre', () => {
     { row: '系统消息', badge: 'xtxx', extras: { lx_id: 2, title: '系统中心' } },
   ])('"$row" hides its badge and opens the news list', async ({ row, badge, extras }) => {
     const page = await openCentre();
+    const app = t.app();
     page.windows.send(WIN.message, 'mbadgeEvent', { id: badge, type: 'tc' });
     page.tap(row);
     expect(Object.values(badges(page))).toEqual([hidden, hidden]);
@@ -74,6 +59,7 @@ describe('message centre', () => {
 
   it('going back, by arrow or key, hides the window; its badges keep their state', async () => {
     const page = await openCentre();
+    const app = t.app();
     page.windows.send(WIN.message, 'mbadgeEvent', { id: 'news', type: 'tc' });
     page.tap('.bar .back');
     expect(app.has('message')).toBe(true);
@@ -91,9 +77,9 @@ describe('second message centre', () => {
     { count: 2, counts: 0, xwzs: { text: '2', shown: true }, xtzs: { text: '0', shown: false } },
     { count: '0', counts: '4', xwzs: { text: '0', shown: false }, xtzs: { text: '4', shown: true } },
   ])('counts $count and $counts set the badges and tell a window "main" that does not exist', async ({ count, counts, xwzs, xtzs }) => {
-    makeApp({ 'app/news': stub });
+    const app = t.app({ stubs: [WIN.news] });
     app.http.route(COUNT, { json: { success: 1, count, counts } });
-    const page = await app.start(WIN.uni_message);
+    const page = await t.start(WIN.uni_message);
     await vi.advanceTimersByTimeAsync(0);
     const badges = Object.fromEntries(page.$$('.msg-badge').map((b) => [b.dataset.badge, { text: b.textContent, shown: !b.hidden }]));
     expect(badges).toEqual({ xwzs, xtzs });
@@ -107,10 +93,10 @@ describe('news list', () => {
   const item = (id: number, title: string) => ({ id, news_img: `${TEST_SERVER}/Public/news/${id}.png`, news_title: title });
 
   async function openList(extras: Record<string, unknown>, byDate: Record<string, unknown>) {
-    makeApp({ 'app/news_xq': stub });
+    const app = t.app({ stubs: [WIN.news_xq] });
     app.http.route(DATES, { json: { success: 1, data: Object.keys(byDate).map((tj_date) => ({ tj_date })) } });
     app.http.route(OF_DATE, (req) => ({ json: byDate[req.fields.tj_date!] ?? { success: 0 } }));
-    const page = await app.open(WIN.news, extras);
+    const page = await t.open(WIN.news, extras);
     await vi.advanceTimersByTimeAsync(0);
     return page;
   }
@@ -132,6 +118,7 @@ describe('news list', () => {
         '2026-12-27': { success: 1, data: [item(4, '创新大赛')] },
       },
     );
+    const app = t.app();
     expect(page.$('.bar .title')!.textContent).toBe('新闻头条');
     expect(app.http.to(DATES).map((r) => r.fields)).toEqual([{ lx_id: '1' }]);
     // The date alone goes with each list request.
@@ -146,14 +133,15 @@ describe('news list', () => {
 
   it.each(['.news-lead', '.news-row'])('a tap on %s opens the detail with its id', async (selector) => {
     const page = await openList({ lx_id: 2, title: '系统消息' }, { '2026-12-22': { success: 1, data: [item(7, 'a'), item(8, 'b')] } });
+    const app = t.app();
     page.tap(selector);
     expect(app.manager.get('news_xq')?.extras).toEqual({ news_id: selector === '.news-lead' ? 7 : 8 });
   });
 
   it.each([{ fail: true as const }, { json: { success: 0, info: '暂无数据' } }])('a failed or refused date list leaves the page empty, silently: %o', async (answer) => {
-    makeApp();
+    const app = t.app();
     app.http.route(DATES, answer);
-    const page = await app.open(WIN.news, { lx_id: 1, title: '新闻头条' });
+    const page = await t.open(WIN.news, { lx_id: 1, title: '新闻头条' });
     await vi.advanceTimersByTimeAsync(0);
     expect(page.$$('.news-group')).toEqual([]);
     expect(app.http.to(OF_DATE)).toEqual([]);
@@ -163,9 +151,9 @@ describe('news list', () => {
 
 describe('news detail', () => {
   async function openDetail(answer: Parameters<TestApp['http']['route']>[1]) {
-    makeApp();
+    const app = t.app();
     app.http.route(DETAIL, answer);
-    const page = await app.open(WIN.news_xq, { news_id: 103 });
+    const page = await t.open(WIN.news_xq, { news_id: 103 });
     await vi.advanceTimersByTimeAsync(0);
     return page;
   }
@@ -184,6 +172,7 @@ describe('news detail', () => {
         },
       },
     });
+    const app = t.app();
     expect(app.http.to(DETAIL).map((r) => r.fields)).toEqual([{ id: '103' }]);
     expect(page.$('.bar .title')!.textContent).toBe('新闻详情');
     expect(page.$('.news-article-title')!.textContent).toBe('<i>大赛</i>开幕');
@@ -209,7 +198,7 @@ describe('news detail', () => {
       return click.defaultPrevented;
     };
     expect([tap('https://news.example.org/a?x=1'), tap('/Public/news/b.html'), tap('#top')]).toEqual([true, true, true]);
-    expect(app.runtime.opened).toEqual(['https://news.example.org/a?x=1', `${TEST_SERVER}/Public/news/b.html`]);
+    expect(t.app().runtime.opened).toEqual(['https://news.example.org/a?x=1', `${TEST_SERVER}/Public/news/b.html`]);
   });
 
   it('the data is shown whatever success says', async () => {
@@ -219,18 +208,16 @@ describe('news detail', () => {
 
   it.each([{ json: { success: 0, info: '该新闻不存在' } }, { fail: true as const }])('no data or no reply leaves the page empty: %o', async (answer) => {
     const page = await openDetail(answer);
+    const app = t.app();
     expect(page.$('.news-article')).toBeNull();
     expect(app.dialogs.toasts).toEqual([]);
   });
 
   it('against the test double: the seeded hostile article is shown without its scripts', async () => {
     const server = createTestServer({ distDir: 'dist' });
-    makeApp();
-    app.http.fallback(async (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      return server.app.fetch(new Request(url, { method: init?.method ?? 'GET', headers: init?.headers ?? {} }));
-    });
-    const page = await app.open(WIN.news_xq, { news_id: 103 });
+    const app = t.app();
+    app.http.fallback(forwardTo(server.app.fetch));
+    const page = await t.open(WIN.news_xq, { news_id: 103 });
     await vi.waitFor(() => expect(page.$('.news-article-title')?.textContent).toBe('第十届创新创业大赛开幕，百余支队伍同台竞技'));
     const body = page.$('.news-article-body')!;
     expect(body.textContent).toContain('决赛将在明年三月举行。');

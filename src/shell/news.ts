@@ -1,25 +1,23 @@
 // The news list of one kind (headline news or system messages), grouped by publication date.
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
+import { scrollToEnd, titlePage } from '../common/title_bar.ts';
 import { readExtras } from '../common/window_extras.ts';
+import { WIN } from '../common/window_registry.ts';
 import type { Page } from '../platform/types.ts';
 import { newsDates, newsOfDate, type NewsItem } from './api.ts';
-import { scrollToEnd, titlePage } from './title_bar.ts';
 import './news.css';
-import { WIN } from '../common/window_registry.ts';
+import { text } from '../common/numbers.ts';
 
 interface DateGroup {
   date: string;
   items: NewsItem[];
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 const page: Page = async (ctx) => {
   const { platform, windows } = ctx;
   const extras = readExtras(ctx.extras);
-  const state = { groups: [] as DateGroup[] };
 
   const openArticle = (item: NewsItem) => windows.open(WIN.news_xq, { news_id: item.id ?? '' });
 
@@ -44,28 +42,25 @@ const page: Page = async (ctx) => {
     </section>`;
   };
 
-  const view = () =>
-    render(
-      titlePage(ctx, text(extras.title), { className: 'news-list', body: state.groups.map(group) }),
-      ctx.root,
-    );
-
-  view();
+  const s = ctx.state({ groups: [] as readonly DateGroup[] }, ({ groups }) =>
+    titlePage(ctx, text(extras.title), { className: 'news-list', body: groups.map(group) }),
+  );
   immersed(ctx);
 
-  const dates = await callServer(platform, newsDates, { lx_id: extras.lx_id ?? '' });
+  const dates = await ctx.live(callServer(platform, newsDates, { lx_id: extras.lx_id ?? '' }));
   if (dates.kind === 'done' && Array.isArray(dates.reply.data)) {
-    const wanted = dates.reply.data.map((d) => text(d?.tj_date));
-    // Only the date is sent: whatever the server lists for it is shown.
-    const lists = await Promise.all(wanted.map((tj_date) => callServer(platform, newsOfDate, { tj_date })));
-    if (ctx.disposables.disposed) return;
-    state.groups = lists.flatMap((list, i) => {
+    const groups: DateGroup[] = [];
+    // One date after another, in the order listed; only the date is sent, and whatever the
+    // server lists for it is shown.
+    for (const entry of dates.reply.data) {
+      const date = text(entry?.tj_date);
+      const list = await ctx.live(callServer(platform, newsOfDate, { tj_date: date }));
       const items = list.kind === 'done' && Array.isArray(list.reply.data) ? list.reply.data.filter((n) => n !== null && typeof n === 'object') : [];
-      return items.length > 0 ? [{ date: wanted[i] ?? '', items }] : [];
-    });
-    view();
+      if (items.length > 0) groups.push({ date, items });
+    }
+    s.set({ groups });
   }
-  if (!ctx.disposables.disposed) scrollToEnd(ctx.root);
+  scrollToEnd(ctx.root);
 };
 
 export default page;

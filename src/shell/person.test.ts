@@ -1,10 +1,9 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import type { BadgeDetail } from '../common/badge_detail.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { saveUserInfo } from '../common/user_info.ts';
-import { type TestApp, type TestWindow } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { type TestWindow } from '../platform/test/index.ts';
 import type { WindowOp } from '../platform/windows.ts';
 
 const USER = {
@@ -20,40 +19,29 @@ const USER = {
   user_ms: 600,
 };
 
-// The windows the Me page reaches, as pages that only name themselves.
-const stub: Page = (ctx) => {
-  ctx.root.textContent = `stub ${ctx.window.id}`;
-};
-const STUBS: Record<string, Page> = Object.fromEntries(
-  [
-    'app/message',
-    'app/contact',
-    'app/person_detail',
-    'app/money_record',
-    'app/common_record',
-    'app/ask_record',
-    'app/print_list',
-    'app/chongzhi',
-    'app/moshui',
-    'app/myCommunity',
-    'app/feedback',
-    'app/General/General',
-    'app/guanyu',
-  ].map((path) => [path, stub]),
-);
-
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
+const t = usePageTest({
+  now: new Date(2026, 11, 28, 9, 0, 0),
+  user: USER,
+  // The windows the Me page reaches, as pages that only name themselves.
+  stubs: [
+    WIN.message,
+    WIN.contact,
+    WIN.person_detail,
+    WIN.money_record,
+    WIN.common_record,
+    WIN.ask_record,
+    WIN.print_list,
+    WIN.chongzhi,
+    WIN.moshui,
+    WIN.myCommunity,
+    WIN.feedback,
+    WIN.btnGeneral,
+    WIN.guanyu,
+  ],
 });
 
 async function openMe(user: Record<string, unknown> = USER): Promise<TestWindow> {
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) }, pages: STUBS });
-  const me = await app.start(WIN.person);
+  const me = await t.start(WIN.person, undefined, { user });
   await vi.advanceTimersByTimeAsync(100);
   return me;
 }
@@ -78,7 +66,7 @@ const marks = (me: TestWindow) => {
 };
 
 const created = (from = 0) =>
-  app.ops.slice(from).filter((op): op is Extract<WindowOp, { op: 'create' }> => op.op === 'create').map((op) => [op.id, op.path, op.hidden]);
+  t.app().ops.slice(from).filter((op): op is Extract<WindowOp, { op: 'create' }> => op.op === 'create').map((op) => [op.id, op.path, op.hidden]);
 
 describe('header', () => {
   const ORANGE = 'rgb(248, 170, 0)';
@@ -126,8 +114,7 @@ describe('header', () => {
   });
 
   it('fills the header 100 ms after start and then preloads the contacts page and the message centre, hidden', async () => {
-    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, pages: STUBS });
-    const me = await app.start(WIN.person);
+    const me = await t.start(WIN.person);
     expect(me.$('.person-name')!.textContent).toBe('');
     expect(created()).toEqual([['person', 'app/person', false]]);
     await vi.advanceTimersByTimeAsync(100);
@@ -146,6 +133,7 @@ describe('header', () => {
 
   it('a reload by saveUserInfo shows the new record with both marks hidden', async () => {
     const me = await openMe();
+    const app = t.app();
     me.windows.send(WIN.person, 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
     me.windows.send(WIN.person, 'pbadgeEvent', { id: 'news', type: 'tc' });
     expect(marks(me)).toEqual({ cztb: true, chat: { text: '1', shown: true } });
@@ -199,6 +187,7 @@ describe('grid and rows', () => {
     ['关于', 'guanyu', 'app/guanyu'],
   ])('"%s" opens %s (%s), shown, without a waiting indicator', async (label, id, path) => {
     const me = await openMe();
+    const app = t.app();
     const from = app.ops.length;
     me.tap(label);
     expect(created(from)).toEqual([[id, path, true]]);
@@ -211,6 +200,7 @@ describe('grid and rows', () => {
 
   it('"充值记录" hides the top-up mark and opens the records', async () => {
     const me = await openMe();
+    const app = t.app();
     me.windows.send(WIN.person, 'pbadgeEvent', { id: 'czbadge', count: 1, type: 'cz' });
     const from = app.ops.length;
     me.tap('充值记录');
@@ -220,6 +210,7 @@ describe('grid and rows', () => {
 
   it('"消息" clears its badge, sends the IM log-in to the message centre, then shows it', async () => {
     const me = await openMe();
+    const app = t.app();
     await app.credentials.set('user_pwd', 'tavik2026');
     me.windows.send(WIN.person, 'pbadgeEvent', { id: 'chatBadge', count: 3 });
     const from = app.ops.length;
@@ -237,6 +228,7 @@ describe('grid and rows', () => {
 
   it('"消息" with the badge hidden still sends the event and shows the centre', async () => {
     const me = await openMe();
+    const app = t.app();
     me.tap('消息');
     await vi.advanceTimersByTimeAsync(0);
     expect(marks(me).chat.shown).toBe(false);
@@ -260,13 +252,12 @@ describe('log-out sheet', () => {
   };
 
   async function openWithStores() {
-    app = createPackageTestApp({
-      local: { user_info: JSON.stringify(USER), user_phone: '13800138000', flash: '/x/a.png', fl_time1: '2026-12-28 08:00:00' },
+    const app = t.app({
+      local: { user_phone: '13800138000', flash: '/x/a.png', fl_time1: '2026-12-28 08:00:00' },
       persistent: PERSISTENT,
-      pages: STUBS,
     });
     await app.credentials.set('user_pwd', 'tavik2026');
-    const me = await app.start(WIN.person);
+    const me = await t.start(WIN.person);
     await vi.advanceTimersByTimeAsync(100);
     me.tap('退出登录');
     const sheet = app.dialogs.current()!;
@@ -277,6 +268,7 @@ describe('log-out sheet', () => {
 
   it('"注销当前账号" empties the local store and the password, removes the private caches, keeps the content caches, restarts', async () => {
     const sheet = await openWithStores();
+    const app = t.app();
     sheet.answer(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.localStore.keys()).toEqual([]);
@@ -296,6 +288,7 @@ describe('log-out sheet', () => {
 
   it('"直接关闭应用" quits and keeps everything', async () => {
     const sheet = await openWithStores();
+    const app = t.app();
     sheet.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.runtime.events).toEqual(['quit']);
@@ -306,6 +299,7 @@ describe('log-out sheet', () => {
 
   it('"取消" does nothing', async () => {
     const sheet = await openWithStores();
+    const app = t.app();
     sheet.answer(-1);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.runtime.events).toEqual([]);
@@ -319,6 +313,7 @@ describe('back key', () => {
     { gap: 600, toasts: 1, quits: ['quit'] },
   ])('two presses $gap ms apart', async ({ gap, toasts, quits }) => {
     await openMe();
+    const app = t.app();
     app.pressBack();
     await vi.advanceTimersByTimeAsync(gap);
     app.pressBack();

@@ -2,11 +2,11 @@
 // account pages, the top-up and message marks, and log-out. Everything shown comes from the
 // stored user record; a changed record reaches this page by a reload (saveUserInfo).
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { quitOnDoubleBack } from '../common/back_quit.ts';
 import { topPopover } from '../common/top_popover.ts';
 import { readBadgeDetail, type BadgeDetail } from '../common/badge_detail.ts';
-import { isZero } from '../common/numbers.ts';
+import { isZero, text as shown } from '../common/numbers.ts';
 import { levelDisplay, LEVEL_ZERO_COLOUR, userBadge } from '../common/user_badge.ts';
 import { readUserInfo, USER_PWD, type UserInfo } from '../common/user_info.ts';
 import type { Page, WindowKey } from '../platform/types.ts';
@@ -42,10 +42,6 @@ export function applyBadgeEvent(marks: PersonMarks, detail: BadgeDetail): Person
   return marks;
 }
 
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 export function avatarOf(user: Pick<UserInfo, 'user_img'> | null): string {
   const img = user?.user_img;
   return typeof img === 'string' && img !== '' && img !== 'null' ? img : DEFAULT_AVATAR;
@@ -57,31 +53,29 @@ export function nameOf(user: Pick<UserInfo, 'nick_name' | 'user_name'> | null): 
   return typeof nick === 'string' && nick !== '' && nick !== 'null' ? nick : shown(user?.user_name);
 }
 
+interface PersonState {
+  /** The stored record is shown 100 ms after the start. */
+  filled: boolean;
+  marks: PersonMarks;
+}
+
 const page: Page = (ctx) => {
   const { platform, windows } = ctx;
   const user = readUserInfo(platform.localStore);
-  const state = {
-    filled: false,
-    marks: { cztb: false, chatBadge: { text: '0', shown: false } } as PersonMarks,
-  };
 
   const open = (key: WindowKey) => windows.open(key);
+  const setMarks = (change: Partial<PersonMarks>) => s.set((cur) => ({ marks: { ...cur.marks, ...change } }));
 
   const openMessages = async () => {
-    state.marks = { ...state.marks, chatBadge: { text: '0', shown: false } };
-    view();
-    const pwd = (await platform.credentials.get(USER_PWD).catch(() => null)) ?? '';
-    if (ctx.disposables.disposed) return;
+    setMarks({ chatBadge: { text: '0', shown: false } });
+    const pwd = (await ctx.live(platform.credentials.get(USER_PWD).catch(() => null))) ?? '';
     // For the IM log-in of whichever page listens in that window; the centre itself does not.
     windows.send(WIN.message, 'ImLoginEvent', { user_name: shown(user?.user_name), user_pwd: pwd });
     open(WIN.message);
   };
 
   const openRecords = () => {
-    if (state.marks.cztb) {
-      state.marks = { ...state.marks, cztb: false };
-      view();
-    }
+    if (s.value.marks.cztb) setMarks({ cztb: false });
     open(WIN.money_record);
   };
 
@@ -99,14 +93,14 @@ const page: Page = (ctx) => {
     return html`${Array.from({ length: shownLevel.count }, () => html`<img class="person-level-pic" src=${`${IMAGES}dengji.png`} alt="" width="15" />`)}`;
   };
 
-  const header = () => {
-    const badge = state.filled && user ? userBadge(user) : null;
+  const header = (filled: boolean) => {
+    const badge = filled && user ? userBadge(user) : null;
     const credit = shown(user?.credit);
     return html`<button type="button" class="person-head" @click=${() => open(WIN.person_detail)}>
       <img
         class="person-avatar"
         alt="头像"
-        src=${state.filled ? avatarOf(user) : DEFAULT_AVATAR}
+        src=${filled ? avatarOf(user) : DEFAULT_AVATAR}
         @error=${(e: Event) => {
           const img = e.target as HTMLImageElement;
           if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR;
@@ -124,12 +118,12 @@ const page: Page = (ctx) => {
         </span>
         <span class="person-cols">
           <span class="person-col">
-            <span class="person-name">${state.filled ? nameOf(user) : ''}</span>
-            <span class="person-phone">${state.filled ? shown(user?.user_phone) : ''}</span>
+            <span class="person-name">${filled ? nameOf(user) : ''}</span>
+            <span class="person-phone">${filled ? shown(user?.user_phone) : ''}</span>
           </span>
           <span class="person-col person-col-right">
-            <span class="person-level">等级：${state.filled ? level() : nothing}</span>
-            <span class="person-credit">积分：<b>${state.filled ? credit : ''}</b></span>
+            <span class="person-level">等级：${filled ? level() : nothing}</span>
+            <span class="person-credit">积分：<b>${filled ? credit : ''}</b></span>
           </span>
         </span>
       </span>
@@ -155,61 +149,52 @@ const page: Page = (ctx) => {
       </button>
     </li>`;
 
-  const view = () => {
+  const view = ({ filled, marks: { chatBadge, cztb } }: PersonState) => {
     const credit = user?.credit;
     const ink = user?.user_ms;
-    const { chatBadge, cztb } = state.marks;
-    render(
-      html`<div class="person">
-        ${header()}
-        <nav class="person-grid" aria-label="我的记录">
-          ${gridItem('充值记录', 'cz.png', openRecords, cztb)} ${gridItem('共享记录', 'bx.png', () => open(WIN.common_record))}
-          ${gridItem('咨询记录', 'wd.png', () => open(WIN.ask_record))} ${gridItem('打印列表', 'dy.png', () => open(WIN.print_list))}
-        </nav>
-        <ul class="person-rows">
-          ${row('充值', 'topup', () => open(WIN.chongzhi), state.filled ? (isZero(credit) ? '积分不足，请充值' : shown(credit)) : '')}
-          ${row('墨水', 'ink', () => open(WIN.moshui), state.filled ? (isZero(ink) ? '赚取墨水' : shown(ink)) : '')}
-        </ul>
-        <ul class="person-rows">
-          ${row('我的社区', 'community', () => open(WIN.myCommunity))}
-          ${row(
-            '消息',
-            'message',
-            () => void openMessages(),
-            html`<span class="person-badge" ?hidden=${!chatBadge.shown} aria-label="未读消息">${chatBadge.text}</span>`,
-          )}
-        </ul>
-        <ul class="person-rows">
-          ${row('问题反馈', 'feedback', () => open(WIN.feedback))}
-        </ul>
-        <ul class="person-rows">
-          ${row('通用', 'general', () => open(WIN.btnGeneral))}
-        </ul>
-        <ul class="person-rows">
-          ${row('关于', 'about', () => open(WIN.guanyu))}
-        </ul>
-        <button type="button" class="person-logout" @click=${() => void askLogOut()}>退出登录</button>
-      </div>`,
-      ctx.root,
-    );
+    return html`<div class="person">
+      ${header(filled)}
+      <nav class="person-grid" aria-label="我的记录">
+        ${gridItem('充值记录', 'cz.png', openRecords, cztb)} ${gridItem('共享记录', 'bx.png', () => open(WIN.common_record))}
+        ${gridItem('咨询记录', 'wd.png', () => open(WIN.ask_record))} ${gridItem('打印列表', 'dy.png', () => open(WIN.print_list))}
+      </nav>
+      <ul class="person-rows">
+        ${row('充值', 'topup', () => open(WIN.chongzhi), filled ? (isZero(credit) ? '积分不足，请充值' : shown(credit)) : '')}
+        ${row('墨水', 'ink', () => open(WIN.moshui), filled ? (isZero(ink) ? '赚取墨水' : shown(ink)) : '')}
+      </ul>
+      <ul class="person-rows">
+        ${row('我的社区', 'community', () => open(WIN.myCommunity))}
+        ${row(
+          '消息',
+          'message',
+          () => void openMessages(),
+          html`<span class="person-badge" ?hidden=${!chatBadge.shown} aria-label="未读消息">${chatBadge.text}</span>`,
+        )}
+      </ul>
+      <ul class="person-rows">
+        ${row('问题反馈', 'feedback', () => open(WIN.feedback))}
+      </ul>
+      <ul class="person-rows">
+        ${row('通用', 'general', () => open(WIN.btnGeneral))}
+      </ul>
+      <ul class="person-rows">
+        ${row('关于', 'about', () => open(WIN.guanyu))}
+      </ul>
+      <button type="button" class="person-logout" @click=${() => void askLogOut()}>退出登录</button>
+    </div>`;
   };
 
-  view();
+  const s = ctx.state<PersonState>({ filled: false, marks: { cztb: false, chatBadge: { text: '0', shown: false } } }, view);
   quitOnDoubleBack(ctx);
 
   ctx.on('pbadgeEvent', (payload) => {
     const detail = readBadgeDetail(payload);
-    if (!detail) return;
-    state.marks = applyBadgeEvent(state.marks, detail);
-    view();
+    if (detail) s.set((cur) => ({ marks: applyBadgeEvent(cur.marks, detail) }));
   });
-  // Only the frame's pop-over routine would toggle it; no control of the app does.
+  // Only the frame's pop-over routine toggles it.
   topPopover(ctx);
 
-  ctx.setTimeout(() => {
-    state.filled = true;
-    view();
-  }, 100);
+  ctx.setTimeout(() => s.set({ filled: true }), 100);
   ctx.setTimeout(() => {
     windows.preload(WIN.contact);
     windows.preload(WIN.message);

@@ -1,8 +1,7 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compressedMarker, fixturePicture, TEST_SERVER, type TestApp, type TestWindow } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { compressedMarker, fixturePicture, TEST_SERVER, type TestWindow } from '../platform/test/index.ts';
 
 const PROFILE = '/app.php/Home/Index/show_myself';
 const SAVE = '/app.php/Home/Index/change_myself';
@@ -27,33 +26,21 @@ const PROFILE_DATA = {
   signature: '好好学习',
 };
 
-const stub: Page = () => {};
-
-let app: TestApp;
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ stubs: [WIN.person, WIN.edi_menu] });
 
 function start(user: Partial<typeof USER> = {}) {
-  app = createPackageTestApp({
-    local: { user_info: JSON.stringify({ ...USER, ...user }) },
-    pages: { 'app/person': stub, edi_menu: stub },
-  });
+  return t.app({ user: { ...USER, ...user } });
 }
 
 async function openProfile(data: Record<string, unknown> = PROFILE_DATA): Promise<TestWindow> {
+  const app = t.app();
   app.http.route(PROFILE, { json: { success: 1, info: '', data } });
-  await app.open(WIN.person);
-  await app.open(WIN.edi_menu);
-  const w = await app.open(WIN.person_detail);
+  await t.open(WIN.person);
+  await t.open(WIN.edi_menu);
+  const w = await t.open(WIN.person_detail);
   await vi.waitFor(() => expect(app.http.to(PROFILE)).toHaveLength(1));
-  await settle();
+  await t.settle();
   return w;
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 function input(w: TestWindow, name: string): HTMLInputElement {
@@ -63,14 +50,14 @@ function input(w: TestWindow, name: string): HTMLInputElement {
 }
 
 function storedUser(): Record<string, unknown> {
-  return JSON.parse(app.localStore.getItem('user_info') ?? 'null');
+  return JSON.parse(t.app().localStore.getItem('user_info') ?? 'null');
 }
 
-const reloadsOf = (id: string) => app.ops.filter((op) => op.op === 'reload' && op.id === id).length;
+const reloadsOf = (id: string) => t.app().ops.filter((op) => op.op === 'reload' && op.id === id).length;
 
 describe('profile load', () => {
   it('fills the rows read-only: number from the stored user, the rest from the reply', async () => {
-    start();
+    const app = start();
     const w = await openProfile({ ...PROFILE_DATA, nick_name: 'null', user_address: '', signature: null });
     expect(app.http.to(PROFILE)[0]?.fields).toEqual({ user_phone: '13800138000' });
     expect(input(w, 'user_phone').value).toBe('13800138000');
@@ -107,9 +94,9 @@ describe('profile load', () => {
     { answer: { json: { success: 0, info: '用户不存在' } }, toast: '用户不存在' },
     { answer: { fail: true as const }, toast: '访问失败！' },
   ])('a refused or failed load toasts $toast and leaves the rows empty', async ({ answer, toast }) => {
-    start();
+    const app = start();
     app.http.route(PROFILE, answer);
-    const w = await app.open(WIN.person_detail);
+    const w = await t.open(WIN.person_detail);
     await vi.waitFor(() => expect(app.dialogs.toasts).toEqual([toast]));
     expect(input(w, 'user_name').value).toBe('');
     expect(input(w, 'user_phone').value).toBe('13800138000');
@@ -141,7 +128,7 @@ describe('editing and saving', () => {
   });
 
   it('saving untouched placeholders sends empty texts, never "未填写", with user_grade "ss", in order', async () => {
-    start();
+    const app = start();
     const w = await openProfile({ ...PROFILE_DATA, nick_name: 'null', user_address: '', signature: null, user_sex: 5 });
     app.http.route(SAVE, { json: { success: 0, info: '未修改' } });
     w.tap('编辑资料');
@@ -161,7 +148,7 @@ describe('editing and saving', () => {
   });
 
   it('a save with a new school stores the record, tells the side menu, reloads the Me page and itself', async () => {
-    start();
+    const app = start();
     const w = await openProfile();
     const record = { ...USER, nick_name: '小雅', user_school: '复旦大学', user_pwd: 'secret' };
     app.http.route(SAVE, { json: { success: 1, info: '修改成功！', user_info: record } });
@@ -181,7 +168,7 @@ describe('editing and saving', () => {
   });
 
   it('a save with the same school sends nothing to the side menu but still reloads the Me page', async () => {
-    start();
+    const app = start();
     const w = await openProfile();
     app.http.route(SAVE, { json: { success: 1, info: '修改成功！', user_info: { ...USER, nick_name: '小雅' } } });
     w.tap('编辑资料');
@@ -196,14 +183,14 @@ describe('editing and saving', () => {
     { answer: { json: { success: 0, info: '昵称已被使用' } }, toast: '昵称已被使用' },
     { answer: { fail: true as const }, toast: '访问出错！' },
   ])('a refused or failed save toasts $toast, stores nothing and stays in editing', async ({ answer, toast }) => {
-    start();
+    const app = start();
     const w = await openProfile();
     app.http.route(SAVE, answer);
     w.tap('编辑资料');
     w.type('[name="nick_name"]', '小雅');
     w.tap('[aria-label="保存"]');
     await vi.waitFor(() => expect(app.dialogs.toasts).toEqual([toast]));
-    await settle();
+    await t.settle();
     expect(storedUser()).toEqual(USER);
     expect(reloadsOf('person_detail')).toBe(0);
     expect(reloadsOf('person')).toBe(0);
@@ -212,13 +199,13 @@ describe('editing and saving', () => {
   });
 
   it('cancel reloads the page, which reads the profile again', async () => {
-    start();
+    const app = start();
     const w = await openProfile();
     w.tap('编辑资料');
     w.type('[name="nick_name"]', '小雅');
     w.tap('[aria-label="取消"]');
     await vi.waitFor(() => expect(app.http.to(PROFILE)).toHaveLength(2));
-    await settle();
+    await t.settle();
     const again = app.window('person_detail');
     expect(input(again, 'nick_name').value).toBe('林雅');
     expect(input(again, 'nick_name').readOnly).toBe(true);
@@ -234,16 +221,17 @@ describe('avatar change', () => {
 
   async function pick(w: TestWindow, name = 'IMG_0001.jpg', content = 'picked-photo') {
     w.tap('.pd-avatar-row');
+    const app = t.app();
     await vi.waitFor(() => expect(app.gallery.pending()).toBe(1));
     app.gallery.answer([fixturePicture(name, content)]);
   }
 
   async function fileText(path: string) {
-    return (await app.files.read(path))!.text();
+    return (await t.app().files.read(path))!.text();
   }
 
   it('first change: preview at once, upload only after a slow compression, then change_head and the new record', async () => {
-    start();
+    const app = start();
     const w = await openProfile();
     app.compressor.hold();
     app.http.route(UPLOAD, { text: JSON.stringify({ uploadkey: SAVED }) });
@@ -258,7 +246,7 @@ describe('avatar change', () => {
     expect(app.compressor.calls).toEqual([{ path: '_doc/head.jpg', quality: 20 }]);
 
     // A slow phone: well past the old fixed second, nothing has been sent.
-    await new Promise((r) => setTimeout(r, 1100));
+    await vi.advanceTimersByTimeAsync(1100);
     expect(app.http.to(UPLOAD)).toHaveLength(0);
     expect(app.dialogs.shown).toEqual([]);
 
@@ -279,7 +267,7 @@ describe('avatar change', () => {
   });
 
   it('a later change replaces head.jpg, keeps the avatar until accepted, and uploads only its own picture', async () => {
-    start({ user_img: `${TEST_SERVER}/public/message/img/old.jpg` });
+    const app = start({ user_img: `${TEST_SERVER}/public/message/img/old.jpg` });
     const w = await openProfile();
     await app.files.write('_doc/head.jpg', new Blob(['last-time']));
     app.http.route(UPLOAD, { text: JSON.stringify({ uploadkey: SAVED }) });
@@ -303,7 +291,7 @@ describe('avatar change', () => {
   });
 
   it('a refused avatar change shows its info and puts the previous avatar back', async () => {
-    start();
+    const app = start();
     const w = await openProfile();
     app.http.route(UPLOAD, { text: JSON.stringify({ uploadkey: SAVED }) });
     app.http.route(HEAD, { json: { success: 0, info: '头像地址无效' } });
@@ -320,7 +308,7 @@ describe('avatar change', () => {
     { name: 'a reply naming no stored file', upload: { text: '{"success":0}' }, head: null, toast: '上传文件失败！' },
     { name: 'a failed avatar change', upload: { text: JSON.stringify({ uploadkey: SAVED }) }, head: { fail: true as const }, toast: '上传文件失败！' },
   ])('$name: toast "$toast", indicator closed, nothing stored, old avatar back', async ({ upload, head, toast }) => {
-    start();
+    const app = start();
     const w = await openProfile();
     app.http.route(UPLOAD, upload);
     if (head) app.http.route(HEAD, head);
@@ -333,18 +321,18 @@ describe('avatar change', () => {
   });
 
   it('a cancelled pick changes nothing; a failed compression ends the change quietly', async () => {
-    start();
+    const app = start();
     const w = await openProfile();
     w.tap('.pd-avatar-row');
     app.gallery.answer([]);
-    await settle();
+    await t.settle();
     expect(await app.files.exists('_doc/head.jpg')).toBe(false);
 
     app.compressor.hold();
     await pick(w);
     await vi.waitFor(() => expect(app.compressor.held()).toBe(1));
     app.compressor.fail();
-    await settle();
+    await t.settle();
     expect(app.http.to(UPLOAD)).toHaveLength(0);
     expect(app.dialogs.toasts).toEqual([]);
     expect(avatarSrc(w)).toBe('/images/touxiang.png');
@@ -354,7 +342,7 @@ describe('avatar change', () => {
   });
 
   it('a tap while a change is under way starts no second one', async () => {
-    start();
+    const app = start();
     const w = await openProfile();
     app.compressor.hold();
     await pick(w);

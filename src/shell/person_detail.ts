@@ -1,15 +1,16 @@
 // The profile page: the server's profile of the signed-in user, edited and saved whole, and
 // the avatar changed with a gallery picture that is compressed, uploaded and then set.
 
-import { html, nothing, render } from 'lit-html';
-import { openWaiting } from '../common/waiting.ts';
+import { html, nothing } from 'lit-html';
 import { immersed } from '../common/immersed.ts';
-import { num } from '../common/numbers.ts';
-import { callServer } from '../common/request.ts';
-import { isSavedFile, savedFileUrl, type SavedFile } from '../common/saved_file.ts';
+import { num, text } from '../common/numbers.ts';
+import { callServer, callUpload } from '../common/request.ts';
+import { isSavedFile, type SavedFile } from '../common/saved_file.ts';
+import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo, saveUserInfo, type UserInfo } from '../common/user_info.ts';
+import { openWaiting } from '../common/waiting.ts';
 import type { Page } from '../platform/types.ts';
-import { AVATAR_FOLDER, AVATAR_UPLOAD_PATH, avatarChange, profileDetail, profileSave, type ProfileRecord } from './api.ts';
+import { avatarChange, avatarUpload, profileDetail, profileSave, uploadedAvatarUrl, type ProfileRecord } from './api.ts';
 import './sub_page.css';
 import './person_detail.css';
 import { WIN } from '../common/window_registry.ts';
@@ -48,8 +49,8 @@ export interface ProfileForm {
 
 /** A stored text; null, missing and the text "null" are no value (the field shows its placeholder). */
 export function profileText(value: unknown): string {
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' && value !== 'null' ? value : '';
+  const shown = text(value);
+  return shown === 'null' ? '' : shown;
 }
 
 /** The sex entry whose value equals `user_sex`; "请选择" when none does. */
@@ -87,49 +88,49 @@ export function uploadedFile(text: string): SavedFile | null {
 const cancelIcon = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" fill="none"/></svg>`;
 const saveIcon = html`<svg viewBox="0 0 24 24" width="17" height="17" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" fill="none"/></svg>`;
 
+interface ProfileState {
+  editing: boolean;
+  form: ProfileForm;
+  avatar: string;
+}
+
 const page: Page = (ctx) => {
   const { platform, windows } = ctx;
   const { dialogs, files } = platform;
   const user = readUserInfo(platform.localStore);
   const phone = profileText(user?.user_phone);
 
-  const state = {
-    editing: false,
-    saving: false,
-    form: profileForm(undefined),
-    avatar: avatarAddress(user),
-    /** An avatar change is under way; a second tap waits for it. */
-    changingAvatar: false,
-  };
+  let saving = false;
+  /** An avatar change is under way; a second tap waits for it. */
+  let changingAvatar = false;
   /** Compressed pictures waiting for their upload. */
   const uploadList: string[] = [];
-
 
   const toastInfo = (info: string) => {
     if (info) dialogs.toast(info);
   };
 
-  const setField = (field: EditableField | 'user_sex', value: string) => {
-    state.form = { ...state.form, [field]: value };
-  };
+  // Typing changes only the form; the fields show what was typed already.
+  const setField = (field: EditableField | 'user_sex', value: string) => s.set((cur) => ({ form: { ...cur.form, [field]: value } }));
 
   const reloadSelf = () => windows.reload(windows.self, true);
 
   const save = async () => {
-    if (state.saving) return;
-    state.saving = true;
-    const { form } = state;
-    const result = await callServer(platform, profileSave, {
-      user_phone: phone,
-      nick_name: form.nick_name,
-      user_sex: form.user_sex,
-      user_grade: 'ss',
-      user_address: form.user_address,
-      user_school: form.user_school,
-      signature: form.signature,
-    });
-    state.saving = false;
-    if (ctx.disposables.disposed) return;
+    if (saving) return;
+    saving = true;
+    const { form } = s.value;
+    const result = await ctx.live(
+      callServer(platform, profileSave, {
+        user_phone: phone,
+        nick_name: form.nick_name,
+        user_sex: form.user_sex,
+        user_grade: 'ss',
+        user_address: form.user_address,
+        user_school: form.user_school,
+        signature: form.signature,
+      }),
+    );
+    saving = false;
     if (result.kind === 'failed') {
       dialogs.toast('访问出错！');
       return;
@@ -146,22 +147,14 @@ const page: Page = (ctx) => {
     reloadSelf();
   };
 
-  const showAvatar = (address: string) => {
-    state.avatar = address;
-    view();
-  };
+  const showAvatar = (avatar: string) => s.set({ avatar });
 
   const upload = async (previous: string) => {
     // Each upload takes what is waiting now, so a later change never sends an older picture.
     const parts = uploadList.splice(0);
-    const closeWaiting = openWaiting(ctx, );
+    const closeWaiting = openWaiting(ctx);
     try {
-      const base = platform.settings.serverBase.replace(/\/+$/, '');
-      const sent = await platform.uploader.upload({
-        url: base + AVATAR_UPLOAD_PATH,
-        files: parts.map((path) => ({ name: AVATAR_PART, path, filename: 'head.jpg' })),
-      });
-      if (ctx.disposables.disposed) return;
+      const sent = await ctx.live(callUpload(platform, avatarUpload, {}, parts.map((path) => ({ name: AVATAR_PART, path, filename: 'head.jpg' }))));
       if (sent.status !== 200) {
         dialogs.toast(`上传失败：${sent.status}`);
         showAvatar(previous);
@@ -173,11 +166,12 @@ const page: Page = (ctx) => {
         showAvatar(previous);
         return;
       }
-      const result = await callServer(platform, avatarChange, {
-        path: savedFileUrl(base, AVATAR_FOLDER, stored),
-        user_phone: phone,
-      });
-      if (ctx.disposables.disposed) return;
+      const result = await ctx.live(
+        callServer(platform, avatarChange, {
+          path: uploadedAvatarUrl(platform.settings, stored),
+          user_phone: phone,
+        }),
+      );
       if (result.kind === 'failed') {
         dialogs.toast('上传文件失败！');
         showAvatar(previous);
@@ -200,11 +194,11 @@ const page: Page = (ctx) => {
 
   /** Each step that fails ends the change quietly; the avatar stays as it was. */
   const changeAvatar = async (picking: Promise<readonly { data: Blob }[]>) => {
-    const previous = state.avatar;
+    const previous = s.value.avatar;
     let step = 'gallery';
     try {
-      const [picture] = await picking;
-      if (!picture || ctx.disposables.disposed) return;
+      const [picture] = await ctx.live(picking);
+      if (!picture) return;
       step = 'look-up';
       const existed = await files.exists(HEAD_PATH);
       if (existed) {
@@ -216,33 +210,32 @@ const page: Page = (ctx) => {
       if (!existed) {
         // A fresh object address per copy: no cached picture can be shown for it.
         const shown = await files.displayUrl(HEAD_PATH);
-        if (shown && !ctx.disposables.disposed) showAvatar(shown);
+        if (shown) showAvatar(shown);
         const person = windows.lookup(WIN.person);
         if (person) windows.reload(person, true);
       }
       step = 'compression';
-      await platform.compressor.compress(HEAD_PATH, AVATAR_QUALITY);
-      if (ctx.disposables.disposed) return;
+      await ctx.live(platform.compressor.compress(HEAD_PATH, AVATAR_QUALITY));
       uploadList.push(HEAD_PATH);
       step = 'upload';
       await upload(previous);
     } catch {
       platform.console.info(`avatar change stopped at the ${step}`);
-      if (!ctx.disposables.disposed) showAvatar(previous);
+      showAvatar(previous);
     } finally {
-      state.changingAvatar = false;
+      changingAvatar = false;
     }
   };
 
   const startAvatarChange = () => {
-    if (state.changingAvatar) return;
-    state.changingAvatar = true;
+    if (changingAvatar) return;
+    changingAvatar = true;
     // The gallery is asked inside the tap: browsers open a file chooser only for a gesture.
     void changeAvatar(platform.gallery.pick());
   };
 
-  const textRow = (label: string, field: EditableField) => {
-    const placeholder = state.editing ? EDIT_PLACEHOLDERS[field] : EMPTY_PLACEHOLDER;
+  const textRow = ({ editing, form }: ProfileState, label: string, field: EditableField) => {
+    const placeholder = editing ? EDIT_PLACEHOLDERS[field] : EMPTY_PLACEHOLDER;
     return html`<label class="sp-row pd-row">
       <span class="sp-label pd-label">${label}</span>
       <input
@@ -250,9 +243,9 @@ const page: Page = (ctx) => {
         name=${field}
         type="text"
         autocomplete="off"
-        .value=${state.form[field]}
+        .value=${form[field]}
         placeholder=${placeholder}
-        ?readonly=${!state.editing}
+        ?readonly=${!editing}
         @input=${(e: Event) => setField(field, (e.target as HTMLInputElement).value)}
       />
     </label>`;
@@ -264,33 +257,28 @@ const page: Page = (ctx) => {
       <input class="pd-input pd-fixed" name=${name} type="text" .value=${value} readonly tabindex="-1" />
     </label>`;
 
-  const barActions = () =>
-    state.editing
+  const barActions = (editing: boolean) =>
+    editing
       ? html`<div class="pd-actions">
           <button type="button" class="pd-round pd-cancel" aria-label="取消" title="取消" @click=${reloadSelf}>${cancelIcon}</button>
           <button type="button" class="pd-round pd-save" aria-label="保存" title="保存" @click=${() => void save()}>${saveIcon}</button>
         </div>`
-      : html`<button type="button" class="bar-action pd-edit" @click=${() => {
-          state.editing = true;
-          view();
-        }}>编辑资料</button>`;
+      : html`<button type="button" class="bar-action pd-edit" @click=${() => s.set({ editing: true })}>编辑资料</button>`;
 
-  const view = () => {
-    render(
-      html`<div class="sp pd">
-        <header class="bar">
-          <button type="button" class="back" aria-label="返回" @click=${() => windows.close()}>‹</button>
-          <h1 class="title">个人信息</h1>
-          ${barActions()}
-        </header>
-        <main class="content">
-          <section class="sp-group">
+  const view = (st: ProfileState) =>
+    titlePage(
+      ctx,
+      '个人信息',
+      {
+        page: 'sp pd',
+        actions: barActions(st.editing),
+        body: html`<section class="sp-group">
             <button type="button" class="sp-row pd-avatar-row" @click=${startAvatarChange}>
               <span class="sp-label">头像</span>
               <img
                 class="pd-avatar"
                 alt="头像"
-                src=${state.avatar}
+                src=${st.avatar}
                 @error=${(e: Event) => {
                   const img = e.target as HTMLImageElement;
                   if (!img.src.endsWith(DEFAULT_HEAD)) img.src = DEFAULT_HEAD;
@@ -299,35 +287,32 @@ const page: Page = (ctx) => {
               <span class="sp-arrow" aria-hidden="true">›</span>
             </button>
           </section>
-          <section class=${`sp-group pd-fields${state.editing ? ' editing' : ''}`}>
-            ${fixedRow('手机号：', 'user_phone', phone)} ${fixedRow('用户名：', 'user_name', state.form.user_name)}
-            ${textRow('昵称：', 'nick_name')}
+          <section class=${`sp-group pd-fields${st.editing ? ' editing' : ''}`}>
+            ${fixedRow('手机号：', 'user_phone', phone)} ${fixedRow('用户名：', 'user_name', st.form.user_name)}
+            ${textRow(st, '昵称：', 'nick_name')}
             <label class="sp-row pd-row">
               <span class="sp-label pd-label">性别：</span>
               <select
                 class="pd-input pd-select"
                 name="user_sex"
-                ?disabled=${!state.editing}
+                ?disabled=${!st.editing}
                 @change=${(e: Event) => setField('user_sex', (e.target as HTMLSelectElement).value)}
               >
-                ${SEX_CHOICES.map((c) => html`<option value=${c.value} ?selected=${c.value === state.form.user_sex}>${c.label}</option>`)}
+                ${SEX_CHOICES.map((c) => html`<option value=${c.value} ?selected=${c.value === st.form.user_sex}>${c.label}</option>`)}
               </select>
             </label>
-            ${textRow('地址：', 'user_address')} ${textRow('学校名称：', 'user_school')} ${textRow('个性签名：', 'signature')}
+            ${textRow(st, '地址：', 'user_address')} ${textRow(st, '学校名称：', 'user_school')} ${textRow(st, '个性签名：', 'signature')}
           </section>
-          ${state.editing ? html`<p class="pd-hint">提示：手机号、用户名不可修改</p>` : nothing}
-        </main>
-      </div>`,
-      ctx.root,
+          ${st.editing ? html`<p class="pd-hint">提示：手机号、用户名不可修改</p>` : nothing}`,
+      },
+      () => windows.close(),
     );
-  };
 
-  view();
+  const s = ctx.state<ProfileState>({ editing: false, form: profileForm(undefined), avatar: avatarAddress(user) }, view);
   immersed(ctx);
 
   const load = async () => {
-    const result = await callServer(platform, profileDetail, { user_phone: phone });
-    if (ctx.disposables.disposed) return;
+    const result = await ctx.live(callServer(platform, profileDetail, { user_phone: phone }));
     if (result.kind === 'failed') {
       dialogs.toast('访问失败！');
       return;
@@ -336,8 +321,7 @@ const page: Page = (ctx) => {
       toastInfo(result.reply.info);
       return;
     }
-    state.form = profileForm(result.reply.data);
-    view();
+    s.set({ form: profileForm(result.reply.data) });
   };
 
   void load();

@@ -1,8 +1,7 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp, type TestWindow } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type TestWindow } from '../platform/test/index.ts';
 
 const CODE = '/app.php/Home/Login/sendPhoneMessage';
 const REG = '/app.php/Home/Login/user_reg';
@@ -11,28 +10,11 @@ const OFFLINE_OPERATE = '当前暂无网络,无法操作,请检查网络后重�
 const OFFLINE_LOGIN = '当前暂无网络,无法登录,请检查网络后重试!';
 const SERVER_PWD = 'hashed:Pw_from_server';
 
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
-
-const stub: Page = (ctx) => {
-  ctx.root.textContent = 'log-in page';
-};
-
-/** Lets replies and the page's promise chains run without moving the clock. */
-async function flush() {
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
-}
+const t = usePageTest({ stubs: [WIN.login], pushClientId: 'cid-7' });
 
 async function openRegister(): Promise<TestWindow> {
-  app = createPackageTestApp({ pages: { 'app/login': stub }, pushClientId: 'cid-7' });
-  await app.open(WIN.login);
-  return app.open(WIN.register);
+  await t.open(WIN.login);
+  return t.open(WIN.register);
 }
 
 const codeButton = (w: TestWindow) => w.$('button.af-code') as HTMLButtonElement;
@@ -47,7 +29,7 @@ function fillAll(w: TestWindow, values: Partial<Record<'phone' | 'code' | 'name'
 }
 
 function accept(nick = '') {
-  app.http.route(REG, { json: { success: 1, info: '注册成功', data: { user_name: 'Lin_Ya01', user_pwd: SERVER_PWD, nick_name: nick } } });
+  t.app().http.route(REG, { json: { success: 1, info: '注册成功', data: { user_name: 'Lin_Ya01', user_pwd: SERVER_PWD, nick_name: nick } } });
 }
 
 describe('SMS code button', () => {
@@ -58,6 +40,7 @@ describe('SMS code button', () => {
     { offline: false, phone: '+8613812345678', toast: '手机号码格式不正确！' },
   ])('offline $offline, number $phone: $toast, no request', async ({ offline, phone, toast }) => {
     const w = await openRegister();
+    const app = t.app();
     if (offline) app.network.set('none');
     w.type('#reg-phone', phone);
     w.tap('获取验证码');
@@ -67,14 +50,15 @@ describe('SMS code button', () => {
 
   it('an accepted request shows its info; the button stays disabled and counts 59 at 100 ms down to 0, usable again at 60.1 s', async () => {
     const w = await openRegister();
+    const app = t.app();
     w.type('#reg-phone', '13812345678');
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     const [req] = app.http.pending(CODE);
     expect(req?.fields).toEqual({ user_phone: '13812345678', type: '1' });
     expect(w.handle.isVisible() && app.container.querySelector('[data-window-id="register"]')?.getAttribute('aria-busy')).toBe('true');
     req?.answer({ json: { success: 1, info: '验证码已发送' } });
-    await flush();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['验证码已发送']);
     expect(codeButton(w).disabled).toBe(true);
     expect(codeButton(w).textContent).toBe('获取验证码');
@@ -93,7 +77,7 @@ describe('SMS code button', () => {
     // A second round starts from 60 again.
     app.http.route(CODE, { json: { success: 1, info: 'again' } });
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     await vi.advanceTimersByTimeAsync(100);
     expect(codeButton(w).textContent).toBe('(59)后重新获取验证码');
   });
@@ -104,10 +88,11 @@ describe('SMS code button', () => {
     { answer: { fail: true as const }, toasts: ['请求失败，请稍后重试！'] },
   ])('reply $answer: toasts $toasts, no count-down', async ({ answer, toasts }) => {
     const w = await openRegister();
+    const app = t.app();
     app.http.route(CODE, answer);
     w.type('#reg-phone', '13812345678');
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(app.dialogs.toasts).toEqual(toasts);
     expect(codeButton(w).disabled).toBe(false);
@@ -128,6 +113,7 @@ describe('registration checks', () => {
     { values: { pwd: '' }, toast: '请输入密码' },
   ])('$values: only $toast', async ({ values, toast }) => {
     const w = await openRegister();
+    const app = t.app();
     fillAll(w, values);
     w.tap('注册');
     expect(app.dialogs.toasts).toEqual([toast]);
@@ -136,6 +122,7 @@ describe('registration checks', () => {
 
   it('offline: the log-in page\'s offline text and nothing sent', async () => {
     const w = await openRegister();
+    const app = t.app();
     fillAll(w);
     app.network.set('none');
     w.tap('注册');
@@ -147,11 +134,12 @@ describe('registration checks', () => {
 describe('registration', () => {
   it('sends every field, grade "0" and an untouched school as ""; then creates the IM account from the reply and closes', async () => {
     const w = await openRegister();
+    const app = t.app();
     accept();
     fillAll(w);
     (w.$('#reg-agree') as HTMLInputElement).click();
     w.tap('注册');
-    await flush();
+    await t.settle();
     expect(app.http.to(REG).map((r) => [r.method, r.fields])).toEqual([
       [
         'GET',
@@ -182,13 +170,14 @@ describe('registration', () => {
     [2, '上海理工大学'],
   ])('school entry %i sends its name "%s"', async (index, name) => {
     const w = await openRegister();
+    const app = t.app();
     accept();
     fillAll(w);
     const school = w.$('#reg-school') as HTMLSelectElement;
     school.selectedIndex = index;
     school.dispatchEvent(new Event('change', { bubbles: true }));
     w.tap('注册');
-    await flush();
+    await t.settle();
     expect(app.http.to(REG)[0]?.fields.user_school).toBe(name);
   });
 
@@ -211,10 +200,11 @@ describe('registration', () => {
     { answer: { fail: true as const }, toast: '请求失败，请稍后重试！' },
   ])('reply $answer: $toast, the page stays and no IM account is made', async ({ answer, toast }) => {
     const w = await openRegister();
+    const app = t.app();
     app.http.route(REG, answer);
     fillAll(w);
     w.tap('注册');
-    await flush();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual([toast]);
     expect(app.im.registrations).toEqual([]);
     expect(app.has('register')).toBe(true);
@@ -223,25 +213,27 @@ describe('registration', () => {
 
   it('a refusal leaves a running count-down running', async () => {
     const w = await openRegister();
+    const app = t.app();
     app.http.route(CODE, { json: { success: 1, info: 'sent' } });
     app.http.route(REG, { json: { success: 0, info: '验证码错误' } });
     fillAll(w);
     w.tap('获取验证码');
-    await flush();
+    await t.settle();
     await vi.advanceTimersByTimeAsync(5100);
     w.tap('注册');
-    await flush();
+    await t.settle();
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton(w).textContent).toBe('(53)后重新获取验证码');
   });
 
   it('an IM failure says "注册失败"; the next tap repeats only the IM step with the kept reply', async () => {
     const w = await openRegister();
+    const app = t.app();
     accept('林雅');
     app.im.refuseRegistrations('unreachable', 1);
     fillAll(w, { nick: '林雅' });
     w.tap('注册');
-    await flush();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['注册失败']);
     expect(app.has('register')).toBe(true);
     expect(app.console.lines).toEqual(['[failure] IM registration unreachable registerUser']);
@@ -249,7 +241,7 @@ describe('registration', () => {
     // The user edits a field meanwhile: the server account exists, so it does not matter.
     w.type('#reg-pwd', 'changed');
     w.tap('注册');
-    await flush();
+    await t.settle();
     expect(app.http.to(REG)).toHaveLength(1);
     expect(app.im.registrations.map((r) => [r.user, r.pwd, r.nickname])).toEqual([
       ['Lin_Ya01', SERVER_PWD, '林雅'],
@@ -262,28 +254,30 @@ describe('registration', () => {
 
   it('taps while the IM step is out start nothing more', async () => {
     const w = await openRegister();
+    const app = t.app();
     accept();
     const release = app.im.holdRegistrations();
     fillAll(w);
     w.tap('注册');
-    await flush();
+    await t.settle();
     w.tap('注册');
     w.tap('注册');
-    await flush();
+    await t.settle();
     expect(app.http.to(REG)).toHaveLength(1);
     expect(app.im.registrations).toHaveLength(1);
     release();
-    await flush();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['注册成功']);
   });
 
   it('no password reaches the screen, a store or the console', async () => {
     const w = await openRegister();
+    const app = t.app();
     accept();
     app.im.refuseRegistrations('refused');
     fillAll(w);
     w.tap('注册');
-    await flush();
+    await t.settle();
     const seen = [app.container.textContent ?? '', JSON.stringify(app.localStore.dump()), JSON.stringify(app.persistentStore.dump()), ...app.console.lines].join('\n');
     expect(seen).not.toContain('typed-pw');
     expect(seen).not.toContain(SERVER_PWD);
@@ -291,10 +285,11 @@ describe('registration', () => {
 
   it('builds an IM connection from the settings at start and never opens it', async () => {
     const w = await openRegister();
+    const app = t.app();
     accept();
     fillAll(w);
     w.tap('注册');
-    await flush();
+    await t.settle();
     expect(app.im.connections).toHaveLength(1);
     expect(app.im.connections[0]?.options).toEqual({ https: false, url: app.platform.settings.im.xmppURL, isAutoLogin: false, isMultiLoginSessions: false });
     expect(app.im.connections[0]?.logins).toEqual([]);
@@ -304,12 +299,13 @@ describe('registration', () => {
 describe('service agreement link', () => {
   it('shows the agreement inside the registration window; its back arrow returns to the form as it was', async () => {
     const w = await openRegister();
+    const app = t.app();
     app.http.route(FWXY, { json: { success: 1, info: '', data: { deal: '<h3>协议</h3><p onclick="x()">第一条<script>bad()</script></p>' } } });
     w.type('#reg-phone', '13812345678');
     w.tap('新Orvel服务协议');
     const agreement = await app.ready('fwxy');
     expect(agreement.handle.parentId).toBe('register');
-    await flush();
+    await t.settle();
     expect(agreement.text()).toContain('用户服务协议');
     expect(agreement.$('.fwxy-text p')?.textContent).toBe('第一条');
     expect(agreement.root.innerHTML).not.toMatch(/script|onclick/);
@@ -321,7 +317,7 @@ describe('service agreement link', () => {
     // The back key does the same, and loads the text afresh each time.
     w.tap('新Orvel服务协议');
     await app.ready('fwxy');
-    await flush();
+    await t.settle();
     app.pressBack();
     expect(app.has('fwxy')).toBe(false);
     expect(app.has('register')).toBe(true);

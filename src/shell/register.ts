@@ -2,21 +2,22 @@
 // of the same user name. The user is not signed in: on success the page closes and the log-in
 // page shows again.
 
-import './account_bar.css';
 import './account_form.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { isAccountNumber, isUserName } from '../common/account_checks.ts';
 import { createBase } from '../common/base.ts';
 import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { createSmsCountdown } from '../common/sms_countdown.ts';
-import { buildImConnection, registerImUser, type NewImAccount } from '../im/connection.ts';
-import { loadImSettings } from '../im/im_settings.ts';
+import { buildImConnection, registerImUser, type NewImAccount } from '../common/im_connection.ts';
+import { loadImSettings } from '../common/im_settings.ts';
+import { titlePage } from '../common/title_bar.ts';
 import type { ImRegistrationResult, Page } from '../platform/types.ts';
 import { codeIcon, lockIcon, nickIcon, phoneIcon, schoolIcon, userIcon } from './account_icons.ts';
 import { accountField, accountSelect, codeRow, fieldValue, OFFLINE_LOGIN, OFFLINE_OPERATE, REQUEST_FAILED, type FieldIcon } from './account_form.ts';
 import { sendPhoneMessage, userReg, type RegisteredAccount } from './api.ts';
 import { WIN } from '../common/window_registry.ts';
+import { text } from '../common/numbers.ts';
 
 /** The grade list of the hidden row: "大四" shares "大三"'s value. */
 export const GRADES: ReadonlyArray<readonly [value: string, text: string]> = [
@@ -33,10 +34,6 @@ export const SCHOOLS: ReadonlyArray<readonly [value: string, text: string]> = [
   ['10', '东华大学'],
   ['11', '上海理工大学'],
 ];
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 function accountOf(data: RegisteredAccount | undefined): NewImAccount {
   return { user_name: text(data?.user_name), user_pwd: text(data?.user_pwd), nick_name: text(data?.nick_name) };
@@ -57,7 +54,7 @@ const page: Page = (ctx) => {
   });
   ctx.disposables.add(() => connection.close());
 
-  const countdown = createSmsCountdown(ctx, 60, () => view());
+  const countdown = createSmsCountdown(ctx, 60, () => s.set({ code: countdown.button() }));
   const value = (id: string) => fieldValue(ctx.root, id);
 
   const requestCode = async () => {
@@ -161,35 +158,26 @@ const page: Page = (ctx) => {
       ${control}
     </div>`;
 
-  const view = () => {
-    const button = countdown.button();
-    render(
-      html`<header class="bar account-bar">
-          <button type="button" class="back" aria-label="返回" @click=${() => windows.close()}>‹</button>
-          <h1 class="title">注册账号</h1>
-        </header>
-        <div class="content af-page">
-          <div class="af-card">
-            ${row('号码', phoneIcon, accountField({ id: 'reg-phone', placeholder: '请输入手机号码', label: '号码', inputmode: 'numeric' }))}
-            ${codeRow(button, () => void requestCode())}
-            ${row('验证码', codeIcon, accountField({ id: 'reg-code', placeholder: '请输入验证码', label: '验证码', inputmode: 'numeric' }))}
-            ${row('用户名', userIcon, accountField({ id: 'reg-name', placeholder: '字母开头，6至18位数字、字母或下划线', label: '用户名' }))}
-            ${row('昵称', nickIcon, accountField({ id: 'reg-nick', placeholder: '请输入昵称', label: '昵称' }))}
-            <div class="af-row" hidden>${accountSelect('reg-class', '年级', GRADES)}</div>
-            ${row('密码', lockIcon, accountField({ id: 'reg-pwd', placeholder: '请设置密码', label: '密码', type: 'password' }))}
-            ${row('学校', schoolIcon, accountSelect('reg-school', '学校', SCHOOLS))}
-          </div>
-          <div class="af-agree">
-            <label><input id="reg-agree" type="checkbox" checked />我已阅读并同意</label>
-            <button type="button" class="af-agree-link" @click=${showAgreement}>新Orvel服务协议</button>
-          </div>
-          <button type="button" class="af-submit" @click=${() => void registerTap()}>注册</button>
-        </div>`,
-      ctx.root,
-    );
-  };
-
-  view();
+  const s = ctx.state({ code: countdown.button() }, ({ code }) =>
+    titlePage(ctx, '注册账号', {
+      className: 'af-page',
+      body: html`<div class="af-card">
+          ${row('号码', phoneIcon, accountField({ id: 'reg-phone', placeholder: '请输入手机号码', label: '号码', inputmode: 'numeric' }))}
+          ${codeRow(code, () => void requestCode())}
+          ${row('验证码', codeIcon, accountField({ id: 'reg-code', placeholder: '请输入验证码', label: '验证码', inputmode: 'numeric' }))}
+          ${row('用户名', userIcon, accountField({ id: 'reg-name', placeholder: '字母开头，6至18位数字、字母或下划线', label: '用户名' }))}
+          ${row('昵称', nickIcon, accountField({ id: 'reg-nick', placeholder: '请输入昵称', label: '昵称' }))}
+          <div class="af-row" hidden>${accountSelect('reg-class', '年级', GRADES)}</div>
+          ${row('密码', lockIcon, accountField({ id: 'reg-pwd', placeholder: '请设置密码', label: '密码', type: 'password' }))}
+          ${row('学校', schoolIcon, accountSelect('reg-school', '学校', SCHOOLS))}
+        </div>
+        <div class="af-agree">
+          <label><input id="reg-agree" type="checkbox" checked />我已阅读并同意</label>
+          <button type="button" class="af-agree-link" @click=${showAgreement}>新Orvel服务协议</button>
+        </div>
+        <button type="button" class="af-submit" @click=${() => void registerTap()}>注册</button>`,
+    }),
+  );
   immersed(ctx);
 };
 

@@ -1,7 +1,7 @@
 // The scanner page: a black page under the full-screen scan view. The first code opens the
 // confirmation page with its text; the camera stops until the user taps to scan again.
 
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import type { Page, ScanView } from '../platform/types.ts';
 import './saomiao.css';
 import { WIN } from '../common/window_registry.ts';
@@ -13,52 +13,48 @@ export function scannedText(text: string): string {
 
 const page: Page = (ctx) => {
   const { platform, windows } = ctx;
-  const state = { scanning: false, failed: false };
   let scan: ScanView | null = null;
 
-  const stop = () => {
+  const stop = (failed = false) => {
     scan?.close();
     scan = null;
-    state.scanning = false;
+    s.set({ scanning: false, failed });
   };
-  ctx.disposables.add(stop);
+  ctx.disposables.add(() => {
+    scan?.close();
+    scan = null;
+  });
 
   const onmarked = (_type: string, text: string) => {
-    if (!state.scanning) return;
+    if (!s.value.scanning) return;
     stop();
-    view();
     windows.open(WIN.slogin, { val: scannedText(text) }, { styles: { top: 0, bottom: 0, left: 0, width: '100%' } });
   };
 
   const start = () => {
-    if (state.scanning) return;
-    state.scanning = true;
-    state.failed = false;
-    view();
+    if (s.value.scanning) return;
+    s.set({ scanning: true, failed: false });
     scan = platform.scanner.open(ctx.root, {
       onmarked,
       onerror: () => {
-        if (!state.scanning) return;
-        stop();
-        state.failed = true;
+        if (!s.value.scanning) return;
+        stop(true);
         platform.dialogs.toast('无法使用摄像头');
-        view();
       },
     });
   };
 
-  const view = () => {
-    render(
+  const s = ctx.state(
+    { scanning: false, failed: false },
+    ({ scanning, failed }) =>
       html`<div class="sm">
-        ${state.scanning
+        ${scanning
           ? html`<p class="sm-loading">...载入中...</p>`
           : html`<button type="button" class="sm-again" @click=${start}>
-              <span class="sm-loading">${state.failed ? '无法使用摄像头' : '轻触屏幕继续扫描'}</span>
+              <span class="sm-loading">${failed ? '无法使用摄像头' : '轻触屏幕继续扫描'}</span>
             </button>`}
       </div>`,
-      ctx.root,
-    );
-  };
+  );
 
   // The PC site has been logged in: nothing is left to scan.
   ctx.on('smback', () => windows.close());

@@ -1,27 +1,22 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp } from '../platform/test/index.ts';
+import { describe, expect, it, vi } from 'vitest';
 
 const PC_LOGIN = '/pc.php/home/Main/add';
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000', nick_name: '林雅', user_img: 'http://app.test/public/message/img/a.jpg' };
 
-let app: TestApp;
-afterEach(() => {
-  app?.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest();
 
 async function start(user: Record<string, unknown> = USER) {
-  vi.useFakeTimers();
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(user) } });
+  const app = t.app({ user });
   await app.credentials.set('user_pwd', 'tavik2026');
+  return app;
 }
 
 describe('scanner page', () => {
   it('opens the scan view; the first code opens slogin with its text, line feeds removed, and stops the camera', async () => {
-    await start();
-    const w = await app.open(WIN.saomiao);
+    const app = await start();
+    const w = await t.open(WIN.saomiao);
     expect(w.hasText('...载入中...')).toBe(true);
     expect(app.scanner.active()).toBe(1);
     app.scanner.mark('QR', 'tavik-pc:\n8f3a\r\n27\n');
@@ -39,8 +34,8 @@ describe('scanner page', () => {
   });
 
   it('a camera that cannot be used is told once; closing the page ends the scan view', async () => {
-    await start();
-    const w = await app.open(WIN.saomiao);
+    const app = await start();
+    const w = await t.open(WIN.saomiao);
     app.scanner.fail('NotAllowedError');
     expect(app.dialogs.toasts).toEqual(['无法使用摄像头']);
     expect(app.scanner.active()).toBe(0);
@@ -51,8 +46,8 @@ describe('scanner page', () => {
   });
 
   it('closes itself when the PC log-in is confirmed (smback)', async () => {
-    await start();
-    const w = await app.open(WIN.saomiao);
+    const app = await start();
+    const w = await t.open(WIN.saomiao);
     w.windows.send(WIN.saomiao, 'smback', {});
     await vi.advanceTimersByTimeAsync(0);
     expect(app.has('saomiao')).toBe(false);
@@ -66,16 +61,16 @@ describe('PC log-in confirmation', () => {
     { user_img: 'null', nick_name: null },
   ])('a user without avatar ($user_img) sees the default head and an empty name line', async (fields) => {
     await start({ ...USER, ...fields });
-    const w = await app.open(WIN.slogin, { val: 'code' });
+    const w = await t.open(WIN.slogin, { val: 'code' });
     expect(w.$('img.sl-avatar')!.getAttribute('src')).toBe('/images/touxiang.png');
     expect(w.$('.sl-name')!.textContent).toBe('');
     expect(w.$('header, .bar')).toBeNull();
   });
 
   it('sends the code, number and password; reply 1 tells the scanner and closes after two seconds', async () => {
-    await start();
-    await app.open(WIN.saomiao);
-    const w = await app.open(WIN.slogin, { val: 'tavik-pc:8f3a' });
+    const app = await start();
+    await t.open(WIN.saomiao);
+    const w = await t.open(WIN.slogin, { val: 'tavik-pc:8f3a' });
     expect(w.$('img.sl-avatar')!.getAttribute('src')).toBe(USER.user_img);
     expect(w.$('.sl-name')!.textContent).toBe('林雅');
     app.http.route(PC_LOGIN, { json: 1 });
@@ -94,8 +89,8 @@ describe('PC log-in confirmation', () => {
   });
 
   it('the reply 1 as text counts too', async () => {
-    await start();
-    const w = await app.open(WIN.slogin, { val: 'c' });
+    const app = await start();
+    const w = await t.open(WIN.slogin, { val: 'c' });
     app.http.route(PC_LOGIN, { text: '1' });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(2000);
@@ -103,8 +98,8 @@ describe('PC log-in confirmation', () => {
   });
 
   it('a refusal toasts its info and the page stays', async () => {
-    await start();
-    const w = await app.open(WIN.slogin, { val: 'c' });
+    const app = await start();
+    const w = await t.open(WIN.slogin, { val: 'c' });
     app.http.route(PC_LOGIN, { json: { success: 0, info: '二维码已过期' } });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(3000);
@@ -114,8 +109,8 @@ describe('PC log-in confirmation', () => {
   });
 
   it('no reply: nothing is shown, only the console hears of it, and the button works again', async () => {
-    await start();
-    const w = await app.open(WIN.slogin, { val: 'c' });
+    const app = await start();
+    const w = await t.open(WIN.slogin, { val: 'c' });
     app.http.once(PC_LOGIN, { fail: true });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(0);
@@ -131,8 +126,8 @@ describe('PC log-in confirmation', () => {
   });
 
   it('a time-out after 10 s is a failure like any other', async () => {
-    await start();
-    const w = await app.open(WIN.slogin, { val: 'c' });
+    const app = await start();
+    const w = await t.open(WIN.slogin, { val: 'c' });
     app.http.route(PC_LOGIN, { hang: true });
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(9999);

@@ -1,8 +1,8 @@
 // The PC log-in confirmation: the scanned code goes with the user's number and password to
 // the app server's PC entry, which logs in the PC site that showed the code.
 
-import { html, render } from 'lit-html';
-import { num } from '../common/numbers.ts';
+import { html } from 'lit-html';
+import { num, text } from '../common/numbers.ts';
 import { callServerRaw } from '../common/request.ts';
 import { normaliseReply } from '../common/server_reply.ts';
 import { readUserInfo, USER_PWD } from '../common/user_info.ts';
@@ -26,23 +26,21 @@ const monitor = html`<svg class="sl-pc" viewBox="0 0 64 48" width="64" height="4
 const page: Page = (ctx) => {
   const { platform, windows } = ctx;
   const { val } = ctx.extras;
-  const lable = typeof val === 'string' ? val : typeof val === 'number' ? String(val) : '';
+  const lable = text(val);
   const user = readUserInfo(platform.localStore);
   const avatar = noAvatar(user?.user_img) ? DEFAULT_HEAD : String(user?.user_img);
   const name = typeof user?.nick_name === 'string' ? user.nick_name : '';
-  const state = { busy: false };
-
   const confirm = async () => {
-    if (state.busy) return;
-    state.busy = true;
-    view();
-    const pwd = (await platform.credentials.get(USER_PWD).catch(() => null)) ?? '';
-    const result = await callServerRaw(platform, pcLogin, {
-      lable,
-      user_phone: String(user?.user_phone ?? ''),
-      user_pwd: pwd,
-    });
-    if (ctx.disposables.disposed) return;
+    if (s.value.busy) return;
+    s.set({ busy: true });
+    const pwd = (await ctx.live(platform.credentials.get(USER_PWD).catch(() => null))) ?? '';
+    const result = await ctx.live(
+      callServerRaw(platform, pcLogin, {
+        lable,
+        user_phone: String(user?.user_phone ?? ''),
+        user_pwd: pwd,
+      }),
+    );
     if (result.kind === 'reply' && num(result.value) === 1) {
       windows.send(WIN.saomiao, 'smback', {});
       ctx.setTimeout(() => windows.close(), BACK_AFTER_MS);
@@ -53,12 +51,12 @@ const page: Page = (ctx) => {
       const { info } = normaliseReply(result.value);
       if (info) platform.dialogs.toast(info);
     }
-    state.busy = false;
-    view();
+    s.set({ busy: false });
   };
 
-  const view = () => {
-    render(
+  const s = ctx.state(
+    { busy: false },
+    ({ busy }) =>
       html`<div class="sl">
         <div class="sl-card">
           ${monitor}
@@ -73,12 +71,9 @@ const page: Page = (ctx) => {
           />
           <p class="sl-name">${name}</p>
         </div>
-        <button type="button" class="sl-confirm" ?disabled=${state.busy} @click=${() => void confirm()}>确认登录</button>
+        <button type="button" class="sl-confirm" ?disabled=${busy} @click=${() => void confirm()}>确认登录</button>
       </div>`,
-      ctx.root,
-    );
-  };
-  view();
+  );
 };
 
 export default page;

@@ -1,20 +1,13 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePageTest } from '../testing/page_test.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { getNowFormatDate } from '../common/dates.ts';
-import { TEST_SERVER, type TestApp } from '../platform/test/index.ts';
+import { TEST_SERVER } from '../platform/test/index.ts';
 
 const ADVERT = '/app.php/home/index/app_fla_adv';
 const CID = '/app.php/home/Login/cid';
 const PICTURE = new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4]);
 
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
-});
+const t = usePageTest({ now: new Date(2026, 11, 28, 9, 0, 0) });
 
 function advertReply(name: string) {
   return { json: { success: 1, info: '', data: [{ img_url: `${TEST_SERVER}/Public/flash/${name}` }] } };
@@ -30,13 +23,14 @@ function hoursAgo(h: number): string {
 
 async function cachePicture(name: string) {
   const path = `_downloads/image/flash/${name}`;
+  const app = t.app();
   await app.files.write(path, new Blob([PICTURE]));
   return app.files.toDevicePath(path);
 }
 
 describe('launch page', () => {
   it('goes full screen, opens the splash at once, and at 3000 ms reports the push id and mounts the log-in page', async () => {
-    app = createPackageTestApp({ pushClientId: 'cid-42' });
+    const app = t.app({ pushClientId: 'cid-42' });
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route(CID, { json: { success: 1 } });
     await app.start();
@@ -54,7 +48,7 @@ describe('launch page', () => {
   });
 
   it('mounts the main frame for a stored user, and a failed report only reaches the console', async () => {
-    app = createPackageTestApp({ local: { user_info: JSON.stringify({ user_name: 'lin_ya', user_phone: '13800000000' }) } });
+    const app = t.app({ user: { user_name: 'lin_ya', user_phone: '13800000000' } });
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route(CID, { fail: true });
     await app.start();
@@ -69,13 +63,14 @@ describe('launch page', () => {
 
 describe('splash advert', () => {
   async function startSplash() {
-    app = createPackageTestApp();
+    const app = t.app();
     await app.start();
     return app.ready('guide');
   }
 
   it('counts down 2, 1, 0 from the ready moment and closes itself at about 3.1 s; back does nothing', async () => {
     const guide = await startSplash();
+    const app = t.app();
     expect(guide.text()).toContain('广告 3s');
     await vi.advanceTimersByTimeAsync(100);
     expect(guide.text()).toContain('广告 2s');
@@ -92,7 +87,7 @@ describe('splash advert', () => {
   });
 
   it('first start: writes the fetch time, shows the advert from its address, downloads it and stores its path', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route('/Public/flash/a.png', { bytes: PICTURE, contentType: 'image/png' });
     await app.start();
@@ -109,7 +104,7 @@ describe('splash advert', () => {
     { age: 23 + 59 / 60, asks: false },
     { age: 24, asks: true },
   ])('a cache $age hours old asks again: $asks', async ({ age, asks }) => {
-    app = createPackageTestApp();
+    const app = t.app();
     const flash = await cachePicture('a.png');
     app.localStore.setItem('flash', flash);
     app.localStore.setItem('fl_time1', hoursAgo(age));
@@ -124,7 +119,7 @@ describe('splash advert', () => {
   });
 
   it('the same file name after 24 hours: deletes the cached file and downloads it again 1000 ms later', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     const flash = await cachePicture('a.png');
     app.localStore.setItem('flash', flash);
     app.localStore.setItem('fl_time1', hoursAgo(30));
@@ -142,7 +137,7 @@ describe('splash advert', () => {
   });
 
   it('a stored path whose file is gone counts as no picture: the advert is fetched and shown from its address', async () => {
-    app = createPackageTestApp();
+    const app = t.app();
     app.localStore.setItem('flash', app.files.toDevicePath('_downloads/image/flash/a.png'));
     app.localStore.setItem('fl_time1', hoursAgo(1));
     app.http.route(ADVERT, advertReply('a.png'));
@@ -160,7 +155,7 @@ describe('splash advert', () => {
     ['a name that would leave its folder', { json: { success: 1, data: [{ img_url: `${TEST_SERVER}/Public/flash/..%2F..%2Fx.png` }] } }],
     ['a refused reply', { json: { success: 0, info: 'no' } }],
   ])('%s downloads nothing and stores nothing', async (_label, reply) => {
-    app = createPackageTestApp();
+    const app = t.app();
     app.http.route(ADVERT, reply);
     await app.start();
     await app.ready('guide');
@@ -171,15 +166,14 @@ describe('splash advert', () => {
   });
 
   it('a failed advert request shows "连接失败！"; a failed download leaves "flash" as it was', async () => {
-    app = createPackageTestApp();
+    let app = t.app();
     app.http.route(ADVERT, { fail: true });
     await app.start();
     await app.ready('guide');
     await vi.advanceTimersByTimeAsync(50);
     expect(app.dialogs.toasts).toEqual(['连接失败！']);
-    app.dispose();
 
-    app = createPackageTestApp();
+    app = t.newApp();
     app.http.route(ADVERT, advertReply('a.png'));
     app.http.route('/Public/flash/a.png', { text: 'gone', status: 404 });
     await app.start();

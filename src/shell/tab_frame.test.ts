@@ -1,27 +1,23 @@
-import { createPackageTestApp, testKey } from '../testing/page_test.ts';
-import { afterEach, describe, expect, it } from 'vitest';
+import { stubPage, testKey, usePageTest } from '../testing/page_test.ts';
+import { describe, expect, it } from 'vitest';
 import { TOGGLE_POPOVER, topPopover } from '../common/top_popover.ts';
-import { type TestApp } from '../platform/test/index.ts';
+import { WIN } from '../common/window_registry.ts';
 import type { Page } from '../platform/types.ts';
 import { createPushNotices } from './push_notices.ts';
 import { createTabFrame } from './tab_frame.ts';
 
-let app: TestApp;
-afterEach(() => app.dispose());
+const t = usePageTest({ pages: { frame: stubPage } });
 
 // A tab page that carries the pop-over menu, as the home, community and questions tabs do.
 const tabWithPopover: Page = (ctx) => {
   ctx.root.innerHTML = '<p class="own">tab content</p>';
   topPopover(ctx);
 };
-const stub: Page = (ctx) => {
-  ctx.root.textContent = ctx.window.id;
-};
 
 describe('topPopover', () => {
   it('the frame routine toggles the shown tab’s menu; an entry opens its page and closes the menu', async () => {
-    app = createPackageTestApp({ pages: { frame: stub, 'tab/a': tabWithPopover, 'tab/b': tabWithPopover, 'app/print_loc': stub, 'app/saomiao': stub } });
-    const host = await app.start(testKey('frame'));
+    const app = t.app({ pages: { 'tab/a': tabWithPopover, 'tab/b': tabWithPopover }, stubs: [WIN.print_loc, WIN.saomiao] });
+    const host = await t.start(testKey('frame'));
     const frame = createTabFrame({ windows: host.windows, os: 'Android', tabs: [{ id: 'a', path: 'tab/a' }, { id: 'b', path: 'tab/b' }], styles: { top: 45, bottom: 50 } });
     frame.mountAll();
     await app.ready('a');
@@ -52,8 +48,8 @@ describe('topPopover', () => {
 
 describe('push client identifiers', () => {
   it('shows them one alert after another, the heading first', async () => {
-    app = createPackageTestApp({ pages: { frame: stub }, pushClientId: 'cid-7' });
-    const host = await app.start(testKey('frame'));
+    const app = t.app({ pushClientId: 'cid-7' });
+    const host = await t.start(testKey('frame'));
     const notices = createPushNotices({ platform: app.platform, windows: host.windows, badge: { mark() {}, clear() {} } });
     const done = notices.showPushIdentifiers();
     const messages: string[] = [];

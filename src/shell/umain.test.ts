@@ -1,53 +1,40 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest, type PageTestOptions } from '../testing/page_test.ts';
 import { WIN } from '../common/window_registry.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestApp, type TestAppOptions } from '../platform/test/index.ts';
-import type { Page } from '../platform/types.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { WindowOp } from '../platform/windows.ts';
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000', user_school: '东华大学' };
 
-// Every window the frame reaches, as a page that only names itself.
-const stub: Page = (ctx) => {
-  ctx.root.textContent = `stub ${ctx.window.id}`;
-};
-const STUBS: Record<string, Page> = Object.fromEntries(
-  ['app/UNI/home', 'app/UNI/room', 'app/ask', 'app/person', 'edi_menu', 'app/message', 'app/contact', 'app/news', 'app/money_record', 'app/add_friend2'].map(
-    (path) => [path, stub],
-  ),
-);
-
-let app: TestApp;
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 2, 2, 10, 0, 0) });
-});
-afterEach(() => {
-  app.dispose();
-  vi.useRealTimers();
+// Every window the frame reaches, as a page that only names itself; the side menu is one
+// too, but for the test that needs the real one.
+const t = usePageTest({
+  now: new Date(2026, 2, 2, 10, 0, 0),
+  user: USER,
+  stubs: [WIN.home, WIN.room, WIN.ask, WIN.person, WIN.message, WIN.contact, WIN.news, WIN.money_record, WIN.add_friend2],
 });
 
-async function startFrame(options: TestAppOptions = {}) {
-  app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, ...options, pages: { ...STUBS, ...options.pages } });
-  const frame = await app.start(WIN.Umain);
+async function startFrame(options: PageTestOptions = {}) {
+  const frame = await t.start(WIN.Umain, undefined, { stubs: [WIN.edi_menu], ...options });
   await vi.advanceTimersByTimeAsync(0);
   return frame;
 }
 
 /** Window operations from this point on, without the bookkeeping ones. */
 function opsFrom(start: number) {
-  return app.ops.slice(start).filter((op) => op.op === 'show' || op.op === 'hide' || op.op === 'event' || op.op === 'create');
+  return t.app().ops.slice(start).filter((op) => op.op === 'show' || op.op === 'hide' || op.op === 'event' || op.op === 'create');
 }
 
 const badge = () => {
-  const el = app.window('Umain').$('#chatBadge')!;
+  const el = t.app().window('Umain').$('#chatBadge')!;
   return { text: el.textContent, shown: !el.hidden };
 };
 
-const tab = (label: string) => app.window('Umain').tap(label);
+const tab = (label: string) => t.app().window('Umain').tap(label);
 
 describe('start of the frame', () => {
   it('puts the title under the status bar, shows the school and creates the four tabs in order, only home shown', async () => {
     const frame = await startFrame({ statusBarHeight: 24 });
+    const app = t.app();
     expect(frame.$('header')!.style.height).toBe('69px');
     expect(frame.$('header')!.style.paddingTop).toBe('24px');
     expect(frame.$('#wdwz')!.textContent).toBe('东华大学');
@@ -65,6 +52,7 @@ describe('start of the frame', () => {
 
   it('preloads the side menu hidden at the left edge, 70 % wide, 300 ms after it starts', async () => {
     await startFrame();
+    const app = t.app();
     await vi.advanceTimersByTimeAsync(299);
     expect(app.has('edi_menu')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -77,6 +65,7 @@ describe('start of the frame', () => {
 describe('tab switching', () => {
   it('fades a tab in over 300 ms the first time only; returning to 首页 never fades', async () => {
     await startFrame();
+    const app = t.app();
     let mark = app.ops.length;
     tab('社区');
     expect(opsFrom(mark)).toEqual([
@@ -97,6 +86,7 @@ describe('tab switching', () => {
 
   it('on iOS shows every tab at once', async () => {
     await startFrame({ os: 'iOS' });
+    const app = t.app();
     const mark = app.ops.length;
     tab('咨询');
     expect(opsFrom(mark)[0]).toEqual({ op: 'show', id: 'ask', aniShow: undefined, duration: undefined });
@@ -104,6 +94,7 @@ describe('tab switching', () => {
 
   it('a second tap on the shown tab does nothing', async () => {
     await startFrame();
+    const app = t.app();
     tab('社区');
     const mark = app.ops.length;
     tab('社区');
@@ -112,6 +103,7 @@ describe('tab switching', () => {
 
   it('gohome acts as a tap on 首页', async () => {
     const frame = await startFrame();
+    const app = t.app();
     tab('咨询');
     const mark = app.ops.length;
     frame.windows.send(WIN.Umain, 'gohome', {});
@@ -125,6 +117,7 @@ describe('tab switching', () => {
 describe('the 我 badge', () => {
   it('a tap on 我 clears a shown badge, when switching to it and when it is already shown', async () => {
     await startFrame();
+    const app = t.app();
     app.push.deliver({ title: 'news:新学期', content: '开学通知' });
     expect(badge()).toEqual({ text: '1', shown: true });
     tab('我');
@@ -151,11 +144,12 @@ describe('the 我 badge', () => {
 });
 
 describe('side menu', () => {
-  const menuShown = () => app.manager.get('edi_menu')?.isVisible() ?? false;
-  const maskShown = () => !app.window('Umain').$('.umain-mask')!.hidden;
+  const menuShown = () => t.app().manager.get('edi_menu')?.isVisible() ?? false;
+  const maskShown = () => !t.app().window('Umain').$('.umain-mask')!.hidden;
 
   it('opens once on menus:swiperight and closes once on menus:swipeleft', async () => {
     const frame = await startFrame();
+    const app = t.app();
     await vi.advanceTimersByTimeAsync(300);
     const mark = app.ops.length;
     frame.windows.send(WIN.Umain, 'menus:swiperight', {});
@@ -170,6 +164,7 @@ describe('side menu', () => {
 
   it('the location icon opens it and the mask closes it; before the preload the icon creates it', async () => {
     const frame = await startFrame();
+    const app = t.app();
     frame.tap('#edi_menu');
     expect([menuShown(), maskShown()]).toEqual([true, true]);
     frame.tap('.umain-mask');
@@ -180,6 +175,7 @@ describe('side menu', () => {
 
   it('passes each academy on to home as sch, and the title follows it', async () => {
     const frame = await startFrame();
+    const app = t.app();
     frame.windows.send(WIN.Umain, 'academy', { str: '复旦大学' });
     frame.windows.send(WIN.Umain, 'academy', { str: '复旦大学' });
     expect(app.eventsTo('home', 'sch').map((e) => e.payload)).toEqual([{ sre: '复旦大学' }, { sre: '复旦大学' }]);
@@ -190,6 +186,7 @@ describe('side menu', () => {
 describe('back key', () => {
   it('warns first; a second press within 1000 ms quits, a later one warns again', async () => {
     await startFrame();
+    const app = t.app();
     app.pressBack();
     await vi.advanceTimersByTimeAsync(1000);
     app.pressBack();
@@ -201,9 +198,8 @@ describe('back key', () => {
   });
 
   it('while the side menu is open closes the menu and keeps it', async () => {
-    const { edi_menu: _menu, ...withRealMenu } = STUBS;
-    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, pages: withRealMenu });
-    const frame = await app.start(WIN.Umain);
+    const app = t.app();
+    const frame = await t.start(WIN.Umain);
     await vi.advanceTimersByTimeAsync(300);
     frame.windows.send(WIN.Umain, 'menus:swiperight', {});
     await app.ready('edi_menu');
@@ -215,15 +211,15 @@ describe('back key', () => {
 });
 
 describe('push notices', () => {
-  async function startWithReceivers(options: TestAppOptions = {}) {
+  async function startWithReceivers(options: PageTestOptions = {}) {
     const frame = await startFrame(options);
     // The badge windows exist once the Me page has preloaded them.
-    await app.open(WIN.message);
-    await app.open(WIN.contact);
+    await t.open(WIN.message);
+    await t.open(WIN.contact);
     return frame;
   }
   const badgeEventsFrom = (start: number) =>
-    app.ops
+    t.app().ops
       .slice(start)
       .filter((op): op is Extract<WindowOp, { op: 'event' }> => op.op === 'event' && /badgeEvent$/.test(op.name))
       .map((op) => `${op.name}→${op.id} ${op.payload.id as string}/${op.payload.type as string}`);
@@ -237,6 +233,7 @@ describe('push notices', () => {
     { title: '没有冒号的标题', type: '没有冒号的标题', notice: '', events: [] },
   ])('a push titled "$title" makes one notice and its badge events', async ({ title, type, notice, events }) => {
     await startWithReceivers();
+    const app = t.app();
     const mark = app.ops.length;
     app.push.deliver({ title, content: '内容文字' });
     expect(app.push.notices).toEqual([{ title: notice, text: '内容文字', payload: type }]);
@@ -247,6 +244,7 @@ describe('push notices', () => {
 
   it('a second push adds a second notice; the badge stays "1" and the windows get "tc" again', async () => {
     await startWithReceivers();
+    const app = t.app();
     const mark = app.ops.length;
     app.push.deliver({ title: 'news:一', content: 'a' });
     app.push.deliver({ title: 'news:二', content: 'b' });
@@ -262,6 +260,7 @@ describe('push notices', () => {
 
   it('on iOS each new notice is followed by the notification-settings alert', async () => {
     await startFrame({ os: 'iOS' });
+    const app = t.app();
     app.push.deliver({ title: 'news:一', content: 'a' });
     expect(app.dialogs.shown.map((d) => d.message)).toEqual(['*如果无法创建消息，请到"设置"->"通知"中配置应用在通知中心显示!']);
   });
@@ -274,6 +273,7 @@ describe('push notices', () => {
     { payload: 'other', opens: null, events: [] },
   ])('a tap on a "$payload" notice opens its page, sends its events in order and clears the badge', async ({ payload, opens, events }) => {
     await startWithReceivers();
+    const app = t.app();
     app.push.deliver({ title: `${payload}:标题`, content: '内容' });
     const mark = app.ops.length;
     app.push.tapNotice({ payload });
@@ -292,6 +292,7 @@ describe('push notices', () => {
 
   it('a tap reaches the frame for a notice left from before it ran, and opening news again keeps its extras', async () => {
     await startFrame();
+    const app = t.app();
     app.push.tap('news');
     app.push.tap('xtxx');
     expect(app.ops.filter((op) => op.op === 'create' && op.id === 'news')).toHaveLength(1);
@@ -300,6 +301,7 @@ describe('push notices', () => {
 
   it('the badge events for windows not yet preloaded are dropped without an error', async () => {
     await startFrame();
+    const app = t.app();
     app.push.deliver({ title: 'fre_add:好友', content: 'x' });
     expect(app.ops.filter((op) => op.op === 'dropped').map((op) => op.op === 'dropped' && op.name)).toEqual(['tbadgeEvent']);
     expect(app.errors).toEqual([]);
@@ -307,6 +309,7 @@ describe('push notices', () => {
 
   it('the listeners end with the frame', async () => {
     await startFrame();
+    const app = t.app();
     expect(app.push.listeners()).toEqual({ receive: 1, tap: 1 });
     app.window('Umain').windows.close(WIN.Umain);
     expect(app.push.listeners()).toEqual({ receive: 0, tap: 0 });
@@ -332,7 +335,7 @@ describe('kept top-up payments at the start of the app', () => {
   it('are reported again; a credit stores the new record, then the notice and the Me mark follow', async () => {
     const later = Date.now() + 60_000;
     const persistent = { pendingTopups: JSON.stringify([kept('T1', USER.user_phone), kept('T2', USER.user_phone, later), kept('T3', '13900000000')]) };
-    app = createPackageTestApp({ local: { user_info: JSON.stringify(USER) }, persistent, pages: STUBS });
+    const app = t.app({ persistent, stubs: [WIN.edi_menu] });
     let credit: () => void = () => {};
     app.http.route(PAY_INFO, { json: { success: 1, info: '' } });
     app.http.route(CREDIT, () => new Promise((resolve) => (credit = () => resolve({ json: { success: 1, info: '', user_info: { ...USER, credit: 220 } } }))));

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Endpoint } from '../common/request.ts';
-import { createTestApp, type TestApp } from '../platform/test/index.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import type { Fields } from '../platform/types.ts';
 import * as api from './api.ts';
 
@@ -20,16 +20,10 @@ describe('no request the user waits for waits for ever', () => {
     expect(ep.timeout).toBeLessThanOrEqual(api.WAIT_LIMIT_MS);
   });
 
-  let app: TestApp | null = null;
-  afterEach(() => {
-    app?.dispose();
-    app = null;
-    vi.useRealTimers();
-  });
+  const t = usePageTest();
 
   it('the payment order request ends after 10000 ms', async () => {
-    vi.useFakeTimers();
-    app = createTestApp();
+    const app = t.app();
     const order = api.getPaymentOrder(app.platform, 'wxpay', 10);
     let result: unknown = null;
     void order.then((r) => (result = r));

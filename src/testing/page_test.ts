@@ -8,7 +8,7 @@ import { createTestApp, type TestApp, type TestAppOptions, type TestWindow } fro
 import type { AnyWindowKey, Page, WindowKey } from '../platform/types.ts';
 
 export interface PageTestOptions extends TestAppOptions {
-  /** Where the fake clock starts; `false` keeps real timers. */
+  /** Where the fake clock starts; `false` keeps real timers. Per test, it replaces the file's. */
   now?: Date | number | false;
   /** Windows whose pages only name themselves ("stub <id>"). */
   stubs?: readonly AnyWindowKey[];
@@ -19,6 +19,8 @@ export interface PageTestOptions extends TestAppOptions {
 export interface PageTest {
   /** This test's app, made on first use from the file's options and these. */
   app(options?: PageTestOptions): TestApp;
+  /** Ends this test's app (its page errors still count) and makes another, for a second cold start. */
+  newApp(options?: PageTestOptions): TestApp;
   /** Makes the app and starts it at this window. */
   start<X extends object>(key: WindowKey<X>, extras?: X, options?: PageTestOptions): Promise<TestWindow>;
   /** Makes the app when needed and opens this window as another page would. */
@@ -54,23 +56,29 @@ export function usePageTest(defaults: PageTestOptions = {}): PageTest {
     caught.push(event.error ?? event.message);
   };
   const onRejection = (reason: unknown) => caught.push(reason);
+  const useClock = (now: Date | number | false) => {
+    if (now === false) vi.useRealTimers();
+    else vi.useFakeTimers({ now });
+    fake = now !== false;
+  };
 
   beforeEach(() => {
     app = null;
     expected = false;
     caught.length = 0;
+    fake = false;
     const now = defaults.now === undefined ? DEFAULT_NOW : defaults.now;
-    fake = now !== false;
-    if (now !== false) vi.useFakeTimers({ now });
+    if (now !== false) useClock(now);
     window.addEventListener('error', onDomError);
     process.on('unhandledRejection', onRejection);
   });
 
   afterEach(() => {
+    // Closing the windows runs the pages' clean-ups, which may fail too.
+    app?.dispose();
     window.removeEventListener('error', onDomError);
     process.off('unhandledRejection', onRejection);
     const errors = [...(app?.errors ?? []), ...caught];
-    app?.dispose();
     app = null;
     if (fake) vi.useRealTimers();
     if (!expected && errors.length > 0) {
@@ -79,7 +87,12 @@ export function usePageTest(defaults: PageTestOptions = {}): PageTest {
   });
 
   const make = (options: PageTestOptions = {}): TestApp => {
-    if (app) return app;
+    if (app) {
+      // Options that came too late would be dropped without a word.
+      if (Object.keys(options).length > 0) throw new Error('this test already has its app: give the options to its first call');
+      return app;
+    }
+    if (options.now !== undefined) useClock(options.now);
     const merged = { ...defaults, ...options };
     const user = options.user !== undefined ? options.user : defaults.user;
     const stubs = Object.fromEntries([...(defaults.stubs ?? []), ...(options.stubs ?? [])].map((key) => [key.path, stubPage]));
@@ -95,6 +108,14 @@ export function usePageTest(defaults: PageTestOptions = {}): PageTest {
 
   return {
     app: make,
+    newApp(options) {
+      if (app) {
+        app.dispose();
+        caught.push(...app.errors);
+        app = null;
+      }
+      return make(options);
+    },
     start(key, extras, options) {
       return make(options).start(key, extras);
     },
@@ -114,7 +135,14 @@ export function usePageTest(defaults: PageTestOptions = {}): PageTest {
   };
 }
 
-/** A test app over the app package, for tests that manage its life themselves. */
-export function createPackageTestApp(options: TestAppOptions = {}): TestApp {
-  return createTestApp({ loadPage, ...options });
+/**
+ * A fetch for `app.http.fallback` that hands every request the script does not answer to an
+ * in-process server (the test double's `app.fetch`).
+ */
+export function forwardTo(handle: (request: Request) => Response | Promise<Response>): typeof fetch {
+  return async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    // jsdom's abort signals are not Node's, so the request is rebuilt without one.
+    return handle(new Request(url, { method: init?.method ?? 'GET', body: init?.body ?? null, headers: init?.headers ?? {} }));
+  };
 }

@@ -8,7 +8,7 @@ import { createPagedList, TEXTS, type PagedList, type PagedListOptions } from '.
 import type { ListForm } from './rules.ts';
 
 const LIST = '/uni.php/Home/Test/list';
-const pageOfList = endpoint<{ pageIndex: number; tab: string }>({ method: 'GET', path: LIST, timeout: 10000 });
+const pageOfList = endpoint<{ pageIndex: number; tab: string }>({ method: 'GET', path: LIST, fields: ['pageIndex', 'tab'], timeout: 10000 });
 
 /** Rows "<tab>-1"… of a list of `total` rows, one page of them. */
 function answer(total: number, pageIndex: number, tab = ''): ScriptedAnswer {

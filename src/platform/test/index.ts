@@ -6,6 +6,7 @@ import { createDownloader } from '../downloader.ts';
 import { createFileSystem } from '../files.ts';
 import { createHttpClient } from '../http.ts';
 import { createMemoryFileBackend } from '../memory_files.ts';
+import { createPlugins } from '../plugins.ts';
 import type { AnyPage, AnyWindowKey, Extras, FileSystem, OsName, Page, Platform, Settings, WindowHandle, WindowKey, WindowRef, Windows } from '../types.ts';
 import { createWindowManager, START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import {
@@ -257,6 +258,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     console: appConsole,
     payment,
     bridge,
+    plugins: createPlugins(),
     feedback,
     gallery,
     compressor,
@@ -281,7 +283,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   manager = createWindowManager({
     container,
     loadPage,
-    makePlatform: (block) => ({ ...platform, http: createHttpClient(http.fetch, { block }) }),
+    makePlatform: (block) => ({ ...platform, http: createHttpClient(http.fetch, { block }), plugins: createPlugins() }),
     onOp: (op) => ops.push(op),
     showWaiting: (title) => {
       const handle = dialogs.showWaiting(title);

@@ -3,6 +3,7 @@
 import { createDownloader } from '../downloader.ts';
 import { createFileSystem } from '../files.ts';
 import { createHttpClient } from '../http.ts';
+import { createPlugins } from '../plugins.ts';
 import type { AnyPage, OsName, Platform, Settings } from '../types.ts';
 import { START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import { createCredentialStore } from './credentials.ts';
@@ -86,6 +87,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     // A browser has no native shell; every native service reports that it is missing.
     feedback: createFeedback(),
     bridge: { exec: (service) => Promise.reject(new Error(`no native service ${service}`)) },
+    plugins: createPlugins(),
     gallery: createWebGallery(),
     compressor: createWebCompressor(files),
     uploader: createXhrUploader(files),
@@ -97,7 +99,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
   manager = createWebWindows({
     container: options.container,
     loadPage: (path) => options.loadPage(path),
-    makePlatform: (block) => ({ ...platform, http: createHttpClient(fetchFn, { block }) }),
+    makePlatform: (block) => ({ ...platform, http: createHttpClient(fetchFn, { block }), plugins: createPlugins() }),
     onOp: (op) => options.onOp?.(op),
     showWaiting: (title) => {
       const handle = platform.dialogs.showWaiting(title);

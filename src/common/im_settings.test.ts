@@ -1,7 +1,7 @@
-import { createPackageTestApp } from '../testing/page_test.ts';
+import { usePageTest } from '../testing/page_test.ts';
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../platform/test/index.ts';
-import { buildImConnection, registerImUser } from './connection.ts';
+import { buildImConnection, registerImUser } from './im_connection.ts';
 import { loadImSettings } from './im_settings.ts';
 
 const configured = { ...testSettings().im, apiURL: 'http://rest.im.test', appkey: '1234567890123456#tavikt' };
@@ -37,20 +37,18 @@ describe('IM settings record', () => {
 });
 
 describe('IM client as the pages use it', () => {
+  const t = usePageTest();
+
   it('builds a connection from exactly four members and registers with the key and REST address', async () => {
-    const app = createPackageTestApp();
-    try {
-      const record = loadImSettings(configured, { protocol: 'http:', userAgent: '' });
-      const conn = buildImConnection(app.platform, record, {});
-      expect(app.im.connections[0]?.options).toEqual({ https: false, url: configured.xmppURL, isAutoLogin: false, isMultiLoginSessions: false });
-      expect(app.im.connections[0]?.logins).toEqual([]);
-      conn.close();
-      await expect(registerImUser(app.platform, record, { user_name: 'Lin_ya01', user_pwd: 'pw', nick_name: '林雅' })).resolves.toEqual({ kind: 'done' });
-      expect(app.im.registrations).toEqual([
-        { user: 'Lin_ya01', pwd: 'pw', nickname: '林雅', appKey: '1234567890123456#tavikt', apiUrl: 'http://rest.im.test' },
-      ]);
-    } finally {
-      app.dispose();
-    }
+    const app = t.app();
+    const record = loadImSettings(configured, { protocol: 'http:', userAgent: '' });
+    const conn = buildImConnection(app.platform, record, {});
+    expect(app.im.connections[0]?.options).toEqual({ https: false, url: configured.xmppURL, isAutoLogin: false, isMultiLoginSessions: false });
+    expect(app.im.connections[0]?.logins).toEqual([]);
+    conn.close();
+    await expect(registerImUser(app.platform, record, { user_name: 'Lin_ya01', user_pwd: 'pw', nick_name: '林雅' })).resolves.toEqual({ kind: 'done' });
+    expect(app.im.registrations).toEqual([
+      { user: 'Lin_ya01', pwd: 'pw', nickname: '林雅', appKey: '1234567890123456#tavikt', apiUrl: 'http://rest.im.test' },
+    ]);
   });
 });

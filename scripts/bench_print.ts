@@ -1,0 +1,102 @@
+// Print settings in Chromium against the built app: a tap on "+" and a method change until the
+// amounts are painted, CPU slowed down four times. Prints; asserts nothing.
+//   npm run bench
+
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/main.ts';
+
+const TIMES = 100;
+/** Changes before the timed ones, so the figures are of a page in use, not of its first compile. */
+const WARM_UP = 10;
+const FRAME_MS = 16;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[at]!;
+}
+
+interface Sample {
+  /** Handler, template render, then the frame's style, layout and paint: the work the change costs. */
+  work: number;
+  /** From the change to the painted frame, the wait for that frame included. */
+  latency: number;
+}
+
+const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${server.url}?probe`);
+  await page.waitForFunction('"tavikProbe" in window');
+  // The library's 7-page file, as its detail page opens the print settings.
+  await page.evaluate(`window.tavikProbe.open('app/print_cz', 'print_cz', { val: 101, flag: 'zl', c_type: 'first' })`);
+  const win = page.locator('.tv-window[data-window-id="print_cz"]');
+  await win.locator('.pc-total', { hasText: '积分' }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // A string, not a function: the TypeScript loader would add helpers the page does not have.
+  const samples = await page.evaluate<Record<'plus' | 'method', Sample[]>>(`(async () => {
+    const win = document.querySelector('.tv-window[data-window-id="print_cz"]');
+    const plus = win.querySelector('.pc-plus');
+    const method = win.querySelector('.pc-method');
+    const total = () => win.querySelector('.pc-total').textContent;
+    const sheets = () => win.querySelector('.pc-sheets').value;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    /** Resolves once the next frame has been rendered: a message posted from its frame callback runs after it. */
+    const painted = () => new Promise((r) => requestAnimationFrame(() => {
+      const start = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => r({ start, end: performance.now() });
+      channel.port2.postMessage(0);
+    }));
+    const out = { plus: [], method: [] };
+    for (let i = 0; i < ${WARM_UP + TIMES}; i++) {
+      for (const kind of ['plus', 'method']) {
+        await frame();
+        await frame();
+        const before = kind === 'plus' ? total() : sheets();
+        const t0 = performance.now();
+        if (kind === 'plus') plus.click();
+        else {
+          method.value = method.value === '1' ? '2' : '1';
+          method.dispatchEvent(new Event('change', { bubbles: true }));
+        }
+        const t1 = performance.now();
+        const frameDone = await painted();
+        if ((kind === 'plus' ? total() : sheets()) === before) throw new Error(kind + ' changed nothing on the screen');
+        if (i >= ${WARM_UP}) out[kind].push({ work: t1 - t0 + (frameDone.end - frameDone.start), latency: frameDone.end - t0 });
+      }
+    }
+    return out;
+  })()`);
+
+  const line = (label: string, list: Sample[]) => {
+    const work = list.map((s) => s.work);
+    const latency = list.map((s) => s.latency);
+    const p95 = percentile(work, 95);
+    console.log(
+      `print_cz ${label} → amounts painted (4× CPU, ${list.length} times): work median ${percentile(work, 50).toFixed(1)} ms, ` +
+        `95th percentile ${p95.toFixed(1)} ms (${p95 < FRAME_MS ? 'under' : 'OVER'} one ${FRAME_MS} ms frame); ` +
+        `with the wait for the frame median ${percentile(latency, 50).toFixed(1)} ms, 95th ${percentile(latency, 95).toFixed(1)} ms`,
+    );
+  };
+  line('"+"', samples.plus);
+  line('method change', samples.method);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}

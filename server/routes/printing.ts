@@ -1,0 +1,308 @@
+import Big from 'big.js';
+import type { Hono } from 'hono';
+import { LosslessNumber, stringify } from 'lossless-json';
+import type { RouteContext, ServerContext, ServerEnv } from '../context.ts';
+import { fieldText, type Fields } from '../fields.ts';
+import { publicUser, type ServerUser, type State } from '../state.ts';
+import { serverNow } from './me.ts';
+
+// The print jobs' server side: prices of the library's documents, jobs, totals, payment in
+// credits and the print codes of the machines. Prices are the server's: a job is taken only
+// with the sheets and material credits its own decimals give, and paid only with its own
+// total, once, from a balance that covers it.
+
+export type PrintSource = 'zl' | 'xs' | 'js' | 'loc';
+
+/** A document that can be printed: a knowledge file ("zl") or a share ("xs", "js"). */
+export interface PrintDocument {
+  id: number;
+  flag: 'zl' | 'xs' | 'js';
+  title: string;
+  file_page: number;
+  /** Credits per printed page, as decimal text. */
+  page_price: string;
+  /** Credits for the document itself, per copy. */
+  zl_price: string;
+}
+
+export interface PrintJob {
+  user_uid: number;
+  user_phone: string;
+  /** The document; null for a file from the phone. */
+  know_id: number | null;
+  file_ly_id: PrintSource;
+  print_name: string;
+  page_num: number;
+  print_method: number;
+  print_num: number;
+  print_page: number;
+  /** 17 digits, or "0" while the job has no order yet. */
+  print_order: string;
+  pay_state: 0 | 1;
+  /** Credits paid; null until paid. */
+  price_total: string | null;
+  print_state: 0 | 1;
+  create_date: string;
+  page_price: string;
+  /** Material credits of the whole job (per copy × copies). */
+  zl_price: string;
+}
+
+export interface PrintMachine {
+  /** The print code the machine shows. */
+  code: string;
+  mac_uid: string;
+  /** False: out of paper. */
+  paper: boolean;
+}
+
+export interface PrintingState {
+  documents: PrintDocument[];
+  jobs: PrintJob[];
+  machines: PrintMachine[];
+  /** Page price of files from the phone. */
+  localPagePrice: string;
+  nextUid: number;
+  /** Sends `print_order` as text instead of a bare number. */
+  orderAsText: boolean;
+}
+
+export const paths = Object.freeze({
+  knowPrices: '/uni.php/Home/Index/know_sub_xq',
+  sharePrices: '/uni.php/Home/UniPractice/share_sub_xq',
+  teacherPrices: '/uni.php/Home/UniPractice/share_tea_xq',
+  orderDetails: '/app.php/Home/Print/Print_order',
+  addJob: '/app.php/Home/Print/add_print_files',
+  updateJob: '/app.php/Home/Print/up_print_files',
+  localTotals: '/app.php/home/print/print_Ltotal',
+  otherTotals: '/app.php/home/print/print_Ototal',
+  balance: '/app.php/home/print/sel_credit',
+  pay: '/app.php/home/print/print_pay',
+  code: '/app.php/Home/print/print_code',
+  codeOnPayment: '/app.php/home/print/print_code',
+  inPrintList: '/app.php/home/Print/p_excit',
+} as const);
+
+export function printingState(state: State): PrintingState {
+  return state.printing as PrintingState;
+}
+
+export function setOrderAsText(state: State, on: boolean): void {
+  printingState(state).orderAsText = on;
+}
+
+/** A decimal from a field; null for anything that is not one. */
+function decimal(text: string): Big | null {
+  if (!/^\d+(\.\d+)?$/.test(text)) return null;
+  return new Big(text);
+}
+
+function wholeNumber(text: string): number | null {
+  return /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
+}
+
+const sheets = (pages: number, method: number) => (method === 2 ? Math.ceil(pages / 2) : pages);
+
+/** The credits a job costs, from the server's own figures. */
+export function jobTotal(job: Pick<PrintJob, 'page_num' | 'print_num' | 'page_price' | 'zl_price'>): Big {
+  return new Big(job.page_price).times(job.page_num).times(job.print_num).plus(job.zl_price);
+}
+
+/** A JSON number written with exactly these digits. */
+const bare = (digits: string) => new LosslessNumber(digits);
+
+function json(c: ServerContext, body: unknown) {
+  return c.body(stringify(body) ?? 'null', 200, { 'Content-Type': 'application/json; charset=UTF-8' });
+}
+
+const refused = (c: ServerContext, info: string) => json(c, { success: 0, info });
+
+export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
+  const printing = () => printingState(ctx.state);
+  const userOf = (phone: string): ServerUser | undefined => (phone ? ctx.state.users[phone] : undefined);
+  const jobOf = (uid: string) => printing().jobs.find((j) => String(j.user_uid) === uid);
+  const documentOf = (flag: string, id: string) => printing().documents.find((d) => d.flag === flag && String(d.id) === id);
+
+  const prices = (path: string, flag: PrintDocument['flag']) =>
+    app.get(path, async (c) => {
+      const doc = documentOf(flag, await ctx.field(c, 'id'));
+      if (!doc) return refused(c, '资料不存在');
+      const name = flag === 'zl' ? { know_title: doc.title } : { share_title: doc.title };
+      return json(c, {
+        success: 1,
+        info: '',
+        zdata: { page_price: bare(doc.page_price), zl_price: bare(doc.zl_price) },
+        data: { id: doc.id, file_page: doc.file_page, ...name },
+      });
+    });
+  prices(paths.knowPrices, 'zl');
+  prices(paths.sharePrices, 'xs');
+  prices(paths.teacherPrices, 'js');
+
+  /** Material price per copy of a job's document; 0 for a file from the phone. */
+  const materialPerCopy = (job: PrintJob): string => {
+    if (job.file_ly_id === 'loc' || job.know_id === null) return '0';
+    return documentOf(job.file_ly_id, String(job.know_id))?.zl_price ?? '0';
+  };
+
+  app.post(paths.orderDetails, async (c) => {
+    const job = jobOf(await ctx.field(c, 'uid'));
+    if (!job) return refused(c, '订单不存在');
+    return json(c, {
+      success: 1,
+      info: '',
+      zdata: { page_price: bare(job.page_price), zl_price: bare(materialPerCopy(job)) },
+      data: { file_ly_id: job.file_ly_id, page_num: job.page_num, print_name: job.print_name },
+    });
+  });
+
+  /**
+   * The figures a submitted job must carry, checked against the server's prices: the pages of
+   * the document, a method, copies, the sheets those give and the material credits.
+   */
+  const checkFigures = (fields: Fields, pages: number, materialPrice: string): { error: string } | { method: 1 | 2; copies: number; order: string; zl: string } => {
+    const method = Number(fieldText(fields, 'print_method'));
+    const copies = wholeNumber(fieldText(fields, 'print_num'));
+    const zl = decimal(fieldText(fields, 'zl_price'));
+    const order = fieldText(fields, 'print_order');
+    if (fieldText(fields, 'page_num') !== String(pages)) return { error: '资料页数有误' };
+    if (method !== 1 && method !== 2) return { error: '打印方式有误' };
+    if (copies === null) return { error: '打印份数有误' };
+    if (fieldText(fields, 'print_page') !== String(sheets(pages, method) * copies)) return { error: '打印纸张有误' };
+    if (zl === null || !zl.eq(new Big(materialPrice).times(copies))) return { error: '资料积分有误' };
+    if (!/^\d{17}$/.test(order)) return { error: '订单号有误' };
+    return { method, copies, order, zl: zl.toFixed() };
+  };
+
+  app.post(paths.addJob, async (c) => {
+    const fields = await ctx.fields(c);
+    const phone = fieldText(fields, 'user_phone');
+    if (!userOf(phone)) return refused(c, '用户不存在');
+    const doc = documentOf(fieldText(fields, 'flag'), fieldText(fields, 'id'));
+    if (!doc) return refused(c, '资料不存在');
+    const figures = checkFigures(fields, doc.file_page, doc.zl_price);
+    if ('error' in figures) return refused(c, figures.error);
+    const state = printing();
+    const job: PrintJob = {
+      user_uid: state.nextUid++,
+      user_phone: phone,
+      know_id: doc.id,
+      file_ly_id: doc.flag,
+      print_name: doc.title,
+      page_num: doc.file_page,
+      print_method: figures.method,
+      print_num: figures.copies,
+      print_page: sheets(doc.file_page, figures.method) * figures.copies,
+      print_order: figures.order,
+      pay_state: 0,
+      price_total: null,
+      print_state: 0,
+      create_date: serverNow(),
+      page_price: doc.page_price,
+      zl_price: figures.zl,
+    };
+    state.jobs.push(job);
+    return json(c, { success: 1, info: '添加成功', data: job.user_uid });
+  });
+
+  app.post(paths.updateJob, async (c) => {
+    const fields = await ctx.fields(c);
+    const phone = fieldText(fields, 'user_phone');
+    const job = jobOf(fieldText(fields, 'id'));
+    if (!job || job.user_phone !== phone) return refused(c, '订单不存在');
+    if (job.pay_state === 1) return refused(c, '该订单已支付');
+    if (fieldText(fields, 'flag') !== job.file_ly_id) return refused(c, '资料来源有误');
+    const figures = checkFigures(fields, job.page_num, materialPerCopy(job));
+    if ('error' in figures) return refused(c, figures.error);
+    Object.assign(job, {
+      print_method: figures.method,
+      print_num: figures.copies,
+      print_page: sheets(job.page_num, figures.method) * figures.copies,
+      print_order: figures.order,
+      zl_price: figures.zl,
+    });
+    return json(c, { success: 1, info: '修改成功', data: job.user_uid });
+  });
+
+  const totals = (path: string, local: boolean) =>
+    app.get(path, async (c) => {
+      const job = jobOf(await ctx.field(c, 'uid'));
+      if (!job || (job.file_ly_id === 'loc') !== local) return refused(c, '订单不存在');
+      const total = job.price_total ?? jobTotal(job).toFixed();
+      return json(c, {
+        success: 1,
+        info: '',
+        total: bare(total),
+        ...(local ? {} : { zl_price: bare(job.zl_price) }),
+        data: {
+          print_order: printing().orderAsText ? job.print_order : bare(job.print_order),
+          page_num: job.page_num,
+          print_method: job.print_method,
+          print_num: job.print_num,
+          print_page: job.print_page,
+          price_total: job.price_total === null ? null : bare(job.price_total),
+        },
+      });
+    });
+  totals(paths.localTotals, true);
+  totals(paths.otherTotals, false);
+
+  app.get(paths.balance, async (c) => {
+    const user = userOf(await ctx.field(c, 'user_phone'));
+    if (!user) return refused(c, '用户不存在');
+    return json(c, { success: 1, info: '', data: { credit: bare(new Big(user.credit).toFixed()) } });
+  });
+
+  app.get(paths.pay, async (c) => {
+    const fields = await ctx.fields(c);
+    const phone = fieldText(fields, 'user_phone');
+    const user = userOf(phone);
+    if (!user) return refused(c, '用户不存在');
+    const job = jobOf(fieldText(fields, 'uid'));
+    if (!job || job.user_phone !== phone) return refused(c, '订单不存在');
+    if (job.pay_state === 1) return refused(c, '该订单已支付，请勿重复支付');
+    if (fieldText(fields, 'flag') !== job.file_ly_id || fieldText(fields, 'know_id') !== String(job.know_id ?? '')) return refused(c, '订单信息有误');
+    const total = jobTotal(job);
+    const sent = decimal(fieldText(fields, 'price_total'));
+    const material = decimal(fieldText(fields, 'zl_p'));
+    if (sent === null || !sent.eq(total) || material === null || !material.eq(job.file_ly_id === 'loc' ? 0 : job.zl_price)) {
+      return refused(c, '支付积分有误');
+    }
+    const balance = new Big(user.credit);
+    if (balance.lt(total)) return refused(c, '积分不足，请充值');
+    user.credit = balance.minus(total).toNumber();
+    job.pay_state = 1;
+    job.price_total = total.toFixed();
+    return json(c, { success: 1, info: '支付成功', user_info: publicUser(user) });
+  });
+
+  // One action under two spellings of its path; the fields come by name in either order.
+  const code = async (c: ServerContext) => {
+    const fields = await ctx.fields(c);
+    const job = jobOf(fieldText(fields, 'uid'));
+    if (!job || job.user_phone !== fieldText(fields, 'user_phone')) return refused(c, '订单不存在');
+    if (job.pay_state !== 1) return refused(c, '该订单未支付');
+    const machine = printing().machines.find((m) => m.code === fieldText(fields, 'print_code'));
+    if (!machine) return refused(c, '打印码错误，请重新输入');
+    if (!machine.paper) return json(c, { success: 2, info: '打印机缺纸，请联系管理员' });
+    job.print_state = 1;
+    return json(c, { success: 1, info: '打印码正确，正在打印', data: { mac_uid: machine.mac_uid, uid: job.user_uid } });
+  };
+  app.get(paths.code, code);
+  app.get(paths.codeOnPayment, code);
+
+  // The print-list check of the document pages: the user's jobs of that document not printed yet, as a bare number.
+  app.get(paths.inPrintList, async (c) => {
+    const fields = await ctx.fields(c);
+    const count = printing().jobs.filter(
+      (j) => j.user_phone === fieldText(fields, 'user_phone') && String(j.know_id) === fieldText(fields, 'id') && j.file_ly_id === fieldText(fields, 'flag') && j.print_state === 0,
+    ).length;
+    return json(c, count);
+  });
+
+  ctx.testRoutes.post('/printing/order-as-text', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { on?: unknown };
+    setOrderAsText(ctx.state, body.on !== false);
+    return c.json({ ok: true });
+  });
+}
