@@ -56,12 +56,12 @@ export function sanitizeHtml(html: string): string {
 
 // ---- rich bodies: posts, questions, answers and comments, as the media composer writes them
 
-const RICH_TAGS = ['p', 'div', 'br', 'span', 'svg', 'use', 'img', 'video'];
+const RICH_TAGS = Object.freeze(['p', 'div', 'br', 'span', 'svg', 'use', 'img', 'video']);
 
-const RICH_ATTR = [
+const RICH_ATTR = Object.freeze([
   'id', 'class', 'state', 'src', 'poster', 'width', 'height', 'href', 'xlink:href',
   'data-preview-src', 'data-preview-group', 'playsinline', 'webkit-playsinline', 'autoplay', 'loop', 'aria-hidden',
-];
+]);
 
 /** The app's own voice icon, shown in every voice span whatever picture the stored span holds. */
 export const VOICE_ICON = '/images/asa.png';
@@ -135,8 +135,8 @@ export function richBodySanitizer(win: Window & typeof globalThis, serverBase: s
   const doc = win.document;
   return (html) => {
     const body = purify.sanitize(String(html ?? ''), {
-      ALLOWED_TAGS: RICH_TAGS,
-      ALLOWED_ATTR: RICH_ATTR,
+      ALLOWED_TAGS: [...RICH_TAGS],
+      ALLOWED_ATTR: [...RICH_ATTR],
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,
       ALLOW_UNKNOWN_PROTOCOLS: false,

@@ -6,11 +6,14 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { IMAGES } from './display.ts';
 import { REWARD_ITEMS, type RewardPanelState, type RewardStrip } from './reward.ts';
 
+/** The amounts' pictures have a folder of their own: the home tab's banner stand-in is also named 10.png. */
+const REWARD_IMAGES = `${IMAGES}reward/`;
+
 export function rewardPanelView(state: RewardPanelState, pick: (amount: number) => void): TemplateResult {
   return html`<div class="reward-panel" style=${styleMap({ bottom: `${state.bottom}px` })} role="group" aria-label="打赏" ?inert=${state.bottom < 0}>
     ${REWARD_ITEMS.map(
       (item) => html`<button type="button" class="reward-item" @click=${() => pick(item.amount)}>
-        <img src=${IMAGES + item.picture} width="80" height="80" alt="" />
+        <img src=${REWARD_IMAGES + item.picture} width="80" height="80" alt="" />
         <span>${item.label}</span>
       </button>`,
     )}
