@@ -1,6 +1,6 @@
 import type { CommunityState, ServerPost } from './routes/community.ts';
 
-// Seed of the community: three categories and posts among them. The featured page holds 14
+// Seed of the community: four categories (the last without posts) and posts among them. The featured page holds 14
 // (so it has a second page); the records carry numbers as text, nulls, one and five pictures,
 // a video, a system post and posts of the seeded account (lin_ya01).
 
@@ -47,6 +47,8 @@ export const communitySeed: CommunityState = {
     { id: 2, comm_type_name: '校园生活' },
     { id: 3, comm_type_name: '学习交流' },
     { id: 4, comm_type_name: '失物招领' },
+    // No posts yet.
+    { id: 5, comm_type_name: '二手交易' },
   ],
   nextId: 200,
   uploads: {},

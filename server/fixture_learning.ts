@@ -3,7 +3,7 @@ import type { LearningState } from './routes/learning.ts';
 // Seed of the learning subsystem: content versions, three banners, the latest knowledge files
 // of two schools and five videos (an odd count, so the last row has an empty half).
 export const learningSeed: LearningState = {
-  versions: { know: 3, video: 2, practice: 1, room: { version1: 1, version2: 1, version3: 1, version4: 1 } },
+  versions: { know: 3, video: 2, practice: 1, room: { version1: 1, version2: 1, version3: 1, version4: 1, version5: 1 } },
   banners: ['banner_a.png', 'banner_b.png', 'banner_c.png'],
   know: [
     { id: 101, academy: '东华大学', know_title: '高等数学（上）期末复习提纲', ext: '.pdf', know_num: 5, know_lable: '数学', print_num: 128 },

@@ -58,6 +58,11 @@ const heart = () =>
 const coin = () =>
   html`<svg class="fc-coin" width="15" height="15" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${svg`<circle cx="12" cy="12" r="10" fill="#f5b400"/><circle cx="12" cy="12" r="7" fill="none" stroke="#fff3c4" stroke-width="1.5"/><path d="M9 8l3 4 3-4M12 12v5M9.5 13.5h5" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round"/>`}</svg>`;
 
+/** A summary without markup or entities is plain text: it needs no parsing, which a long feed feels. */
+function summaryView(summary: string, sanitize: RichBodySanitizer): unknown {
+  return /[<&]/.test(summary) ? unsafeHTML(sanitize(summary)) : summary;
+}
+
 function badgeView(post: PostRecord): TemplateResult | typeof nothing {
   const badge = cardBadge(post);
   if (badge.kind === 'none') return nothing;
@@ -110,14 +115,14 @@ function cardView(card: FeedCard, host: FeedCardHost, userName: string): Templat
     <div class="fc-content ${className}" data-act="detail">
       <div class="fc-text">
         <h3 class="fc-title">${text(post.community_name)}</h3>
-        <div class="fc-summary">${unsafeHTML(host.sanitize(summaryOf(post.community_title)))}</div>
+        <div class="fc-summary">${summaryView(summaryOf(post.community_title), host.sanitize)}</div>
       </div>
       ${pictures}
     </div>
     ${videoView(card)}
     <footer class="fc-foot">
       <span class="fc-views" data-act="detail">浏览 ${countText(post.ready)} 次</span>
-      <button type="button" class="fc-like ${card.liked ? 'liked' : ''}" data-act="like" aria-pressed=${card.liked ? 'true' : 'false'}>
+      <button type="button" class="fc-like ${card.liked ? 'liked' : ''}" data-act="like" aria-pressed=${card.liked ? 'true' : 'false'} aria-label=${`点赞 ${card.good}`}>
         ${heart()}&nbsp;&nbsp;<span class="fc-good">${card.good}</span>
       </button>
       <span class="fc-comments" data-act="detail"><img src=${`${IMAGES}pl.png`} width="25" alt="评论" /> ${countText(post.community_num)}</span>

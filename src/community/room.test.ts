@@ -89,10 +89,21 @@ async function startRoom(options: Start = {}): Promise<TestWindow> {
   return w;
 }
 
+/**
+ * Lets replies and renders run, and the card batches that a long feed inserts a task each: a
+ * zero-delay timer set while the fake clock runs is due a millisecond later.
+ */
+async function settled() {
+  for (let i = 0; i < 12; i++) {
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(1);
+  }
+}
+
 /** The start timer and the first loads that follow it. */
 async function firstLoads() {
   await vi.advanceTimersByTimeAsync(1000);
-  await t.settle();
+  await settled();
 }
 
 const listAsks = () => t.app().http.to(P.list).map((r) => [r.fields.comm_type_uid, r.fields.pageIndex]);
@@ -108,13 +119,13 @@ const created = () => t.app().ops.flatMap((op) => (op.op === 'create' && op.id !
 async function pullUp(w: TestWindow, position: number) {
   area(w, position).querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
   await vi.advanceTimersByTimeAsync(2000);
-  await t.settle();
+  await settled();
 }
 
 async function pullDown(w: TestWindow, position: number) {
   area(w, position).querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
   await vi.advanceTimersByTimeAsync(2000);
-  await t.settle();
+  await settled();
 }
 
 const cacheOf = (listId: string, version: string, posts: Post[]) => ({ [`loc_room${listId}`]: version, [`communityeList${listId}`]: JSON.stringify(posts) });
@@ -168,10 +179,10 @@ describe('start of the tab', () => {
     await firstLoads();
     expect(app.http.pending(P.types)).toHaveLength(1);
     app.http.pending(P.types)[0]!.answer({ json: { success: 1, info: '', data: CATEGORIES } });
-    await t.settle();
+    await settled();
     expect(app.http.pending(P.list).map((r) => r.fields.comm_type_uid)).toEqual(['1']);
     app.http.pending(P.list)[0]!.answer(listPage(3, 1, 1000));
-    await t.settle();
+    await settled();
     expect(app.http.pending(P.list).map((r) => r.fields.comm_type_uid)).toEqual(['2']);
   });
 });
@@ -249,7 +260,7 @@ describe('paging', () => {
     expect(listAsks()).toHaveLength(3);
     expect(foot(w, 0)).toBe(TEXTS.loading);
     await vi.advanceTimersByTimeAsync(1);
-    await t.settle();
+    await settled();
     expect(listAsks()).toHaveLength(4);
     expect(t.app().dialogs.waitingShown).toEqual([]);
     expect(t.app().dialogs.toasts).toEqual([]);
@@ -313,10 +324,10 @@ describe('paging', () => {
     area(w, 0).querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
     area(w, 1).querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(2000);
-    await t.settle();
+    await settled();
     expect(t.app().http.pending(P.list).map((r) => r.fields.comm_type_uid)).toEqual(['1']);
     t.app().http.pending(P.list)[0]!.answer(listPage(30, 2, 1000));
-    await t.settle();
+    await settled();
     expect(t.app().http.pending(P.list).map((r) => r.fields.comm_type_uid)).toEqual(['2']);
   });
 });
@@ -341,12 +352,12 @@ describe('tab touches, swipes and the floating buttons', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(area(w, 0).querySelector('.pl-down')?.textContent).toBe(TEXTS.refreshing);
     await vi.advanceTimersByTimeAsync(2000);
-    await t.settle();
+    await settled();
     expect(listAsks().slice(before)).toEqual([['1', '1']]);
     expect(ids(w, 0)).toHaveLength(10);
     touch(w.$$('.room-tab')[1]!);
     await vi.advanceTimersByTimeAsync(3000);
-    await t.settle();
+    await settled();
     expect(listAsks().slice(before)).toEqual([['1', '1']]);
   });
 
@@ -356,7 +367,7 @@ describe('tab touches, swipes and the floating buttons', () => {
     const slider = t.app().widgets.sliders[0]!;
     expect(slider.moves.at(-1)?.index).toBe(2);
     slider.swipeTo(1);
-    await t.settle();
+    await settled();
     expect(w.$('.room-tab.active')?.textContent?.trim()).toBe('校园生活');
   });
 
@@ -376,7 +387,7 @@ describe('tab touches, swipes and the floating buttons', () => {
     expect(listAsks().length).toBe(before);
     swipe(page(w, 0), -120);
     await vi.advanceTimersByTimeAsync(2000 + 2000);
-    await t.settle();
+    await settled();
     expect(listAsks().slice(before)).toEqual([['2', '1']]);
     expect(ids(w, 1)).toHaveLength(10);
   });
@@ -385,10 +396,10 @@ describe('tab touches, swipes and the floating buttons', () => {
     const w = await startRoom({ posts: { '1': [post(1, { video_url: 'http://app.test/v1.mp4', convert: 'http://app.test/p1.jpg' }), post(2, { video_url: 'http://app.test/v2.mp4' })] } });
     const overlay = (id: number) => card(w, id).querySelector<HTMLElement>('.fc-play')!;
     overlay(1).click();
-    await t.settle();
+    await settled();
     expect(overlay(1).hidden).toBe(true);
     overlay(2).click();
-    await t.settle();
+    await settled();
     expect([overlay(1).hidden, overlay(2).hidden]).toEqual([false, true]);
     expect(created()).toEqual([]);
     swipe(page(w, 0), -120);
@@ -403,11 +414,11 @@ describe('tab touches, swipes and the floating buttons', () => {
     const w = await startRoom();
     w.tap('.room-add');
     w.tap('.room-search');
-    await t.settle();
+    await settled();
     expect(created()).toEqual(['room_state', 'search']);
     // Open windows are shown again, not made twice.
     w.tap('.room-add');
-    await t.settle();
+    await settled();
     expect(created()).toEqual(['room_state', 'search']);
   });
 
@@ -527,7 +538,7 @@ describe('feed cards', () => {
     expect(like.classList.contains('liked')).toBe(liked);
     if (liked) {
       like.click();
-      await t.settle();
+      await settled();
       expect(t.app().http.to(P.like)).toEqual([]);
     }
   });
@@ -538,7 +549,7 @@ describe('feed cards', () => {
     const like = () => card(w, 1).querySelector<HTMLElement>('.fc-like')!;
     like().click();
     like().click();
-    await t.settle();
+    await settled();
     const sent = t.app().http.to(P.like);
     expect(sent.map((r) => [r.method, r.fields])).toEqual([['POST', { msg_type: '3', community_id: '1', user_name: USER.user_name }]]);
     expect(like().classList.contains('liked')).toBe(true);
@@ -551,11 +562,11 @@ describe('feed cards', () => {
     t.app().http.route(P.like, { text: '' });
     const like = () => card(w, 1).querySelector<HTMLElement>('.fc-like')!;
     like().click();
-    await t.settle();
+    await settled();
     expect(t.app().dialogs.toasts).toEqual([LIKE_FAILED]);
     expect(like().classList.contains('liked')).toBe(false);
     like().click();
-    await t.settle();
+    await settled();
     expect(t.app().http.to(P.like)).toHaveLength(2);
     expect(like().querySelector('.fc-good')?.textContent).toBe('5');
   });
@@ -571,11 +582,11 @@ describe('feed cards', () => {
     const w = await startRoom({ posts: { '1': [post(1, own), post(2, own)], '2': [post(1, own)] } });
     t.app().http.route(P.del, reply);
     card(w, 1).querySelector<HTMLElement>('.fc-del')!.click();
-    await t.settle();
+    await settled();
     const dialog = t.app().dialogs.current()!;
     expect([dialog.message, dialog.title, dialog.buttons]).toEqual(['确定删除', '提示', [...DELETE_BUTTONS]]);
     dialog.answer(1);
-    await t.settle();
+    await settled();
     expect(t.app().http.to(P.del).map((r) => r.fields)).toEqual([{ community_id: '1' }]);
     expect(t.app().dialogs.toasts).toEqual([toast]);
     expect(ids(w, 0)).toEqual(stays ? [1, 2] : [2]);
@@ -586,9 +597,9 @@ describe('feed cards', () => {
   it('"取消" deletes nothing', async () => {
     const w = await startRoom({ posts: { '1': [post(1, { user_name: USER.user_name })] } });
     card(w, 1).querySelector<HTMLElement>('.fc-del')!.click();
-    await t.settle();
+    await settled();
     t.app().dialogs.current()!.answer(0);
-    await t.settle();
+    await settled();
     expect(t.app().http.to(P.del)).toEqual([]);
   });
 
@@ -596,10 +607,10 @@ describe('feed cards', () => {
     const w = await startRoom({ posts: { '1': [post(7, { pay_img: 'http://app.test/t.png', comm_pay_num: '5' })] } });
     const c = card(w, 7);
     for (const sel of ['.fc-head', '.fc-strip-row']) c.querySelector<HTMLElement>(sel)!.click();
-    await t.settle();
+    await settled();
     expect(t.app().has(WIN.comment)).toBe(false);
     for (const sel of ['.fc-title', '.fc-views', '.fc-comments']) c.querySelector<HTMLElement>(sel)!.click();
-    await t.settle();
+    await settled();
     expect(t.app().window(WIN.comment).handle.extras).toEqual({ val: '7' });
     expect(created()).toEqual(['comment']);
   });
@@ -613,10 +624,10 @@ describe('tips on the tab', () => {
     card(w, id).querySelector<HTMLElement>('.fc-pay')!.click();
     await vi.advanceTimersByTimeAsync(300);
     w.tap(amount);
-    await t.settle();
+    await settled();
     const dialog = t.app().dialogs.current()!;
     dialog.answer(answer);
-    await t.settle();
+    await settled();
     return dialog;
   }
 

@@ -91,9 +91,7 @@ const page: PageOf<typeof WIN.room> = (ctx) => {
                 aria-selected=${p.position === st.active ? 'true' : 'false'}
                 @pointerdown=${() => tabTouch(p)}
                 @click=${() => slider?.slideTo(p.position)}
-              >
-                ${p.label}
-              </button>`,
+              >${p.label}</button>`,
             )}
           </div>
           <div class="room-pages swiper">
@@ -151,7 +149,7 @@ const page: PageOf<typeof WIN.room> = (ctx) => {
     const key = keyOf(p.position);
     const plan = firstLoadOf(store, updateDatas.current(), p.listId);
     if (plan.kind === 'cache') {
-      list.showRows(key, plan.rows);
+      await list.showRows(key, plan.rows);
       return;
     }
     const result = await list.first_add(key);

@@ -204,7 +204,7 @@ describe('a list that changes only on success 1, with rows from a cache', () => 
 
   it('shows cached rows without a request, pages on from page 2, and ends once a reply tells the total', async () => {
     const w = await openList('tabbed', { a: 25 }, ['a'], { onlyDone: true });
-    list.showRows('a', [{ id: 'c1', title: '缓存' }, { id: 'c2', title: '缓存' }]);
+    await list.showRows('a', [{ id: 'c1', title: '缓存' }, { id: 'c2', title: '缓存' }]);
     expect(rowIds(w, 'a')).toEqual(['c1', 'c2']);
     expect(asked()).toEqual([]);
     await pulled(list.pullfreshUp('a'));
@@ -243,5 +243,37 @@ describe('a list that changes only on success 1, with rows from a cache', () => 
     expect(seen).toEqual(['card']);
     list.removeRow(list.rows('a')[0]!);
     expect(rowIds(w, 'a')).toEqual(['a2', 'a3']);
+  });
+});
+
+describe('a bounded list', () => {
+  /** Zero-delay timers set while the fake clock runs are due a millisecond later. */
+  const tasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(1);
+  };
+
+  it('takes a page in batches of three, a task each; rows that replace the list stop the batches still to come', async () => {
+    const w = await openList('tabbed', { a: 25 }, ['a'], { bounded: true });
+    const seen: number[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records.map((r) => r.addedNodes.length)));
+    observer.observe(area(w, 'a').querySelector('.pl-rows')!, { childList: true });
+    const first = list.first_add('a');
+    await tasks(10);
+    await first;
+    seen.push(...observer.takeRecords().map((r) => r.addedNodes.length));
+    expect(seen).toEqual([3, 3, 3, 1]);
+
+    // Rows that replace the list while a page is still going in: the rest of that page stays out.
+    app.http.unroute(LIST);
+    const again = list.first_add('a');
+    await vi.advanceTimersByTimeAsync(0);
+    app.http.pending(LIST)[0]!.answer(answer(25, 1, 'b'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowIds(w, 'a').filter((id) => id?.startsWith('b')).length).toBeLessThan(10);
+    await list.showRows('a', [{ id: 'c1', title: '缓存' }]);
+    await tasks(10);
+    await again;
+    expect(rowIds(w, 'a')).toEqual(['c1']);
+    observer.disconnect();
   });
 });

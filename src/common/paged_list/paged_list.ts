@@ -33,6 +33,9 @@ export const TEXTS = Object.freeze({
   noMore: '没有更多 ',
 } as const);
 
+/** Rows a bounded list takes in one task. */
+export const BOUNDED_BATCH = 3;
+
 export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'> & Partial<Pick<PageContext, 'disposables'>>;
 
 /** One row as a screen draws it: its card, and the values its tap passes on. */
@@ -75,7 +78,7 @@ export interface PagedList {
   /** The first load of a tab: page 1, kept only when the server says done. Answers the reply. */
   first_add(tab: string): Promise<ServerResult<unknown>>;
   /** Rows from a cache, in place of a first load: no request, the counters as after a pull-down. */
-  showRows(tab: string, records: readonly Row[]): void;
+  showRows(tab: string, records: readonly Row[]): Promise<void>;
   /** How many rows a tab holds. */
   rowCount(tab?: string): number;
   /** Every row of a tab, in order (also those standing away from the view). */
@@ -98,6 +101,8 @@ interface TabState {
   downShown: boolean;
   /** The rows, in the batches they came in; kept also before the list is drawn. */
   readonly blocks: RowBlocks;
+  /** Counts the insertions, so a newer one stops the batches of an older one. */
+  insertions: number;
   /** Made once, so a new render binds nothing anew. */
   readonly bind: {
     readonly list: (el: Element | undefined) => void;
@@ -118,6 +123,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
         paging: initialPaging(form),
         downShown: false,
         blocks: createRowBlocks(ctx.disposables, options.bounded === true),
+        insertions: 0,
         bind: {
           list: (el) => attach(tab, el),
           tap: (event) => onTap(tab, event),
@@ -138,7 +144,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   };
 
   // A page timer: the wait ends with the page, and what follows it never runs.
-  const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
+  const wait = (ms: number, task = false) => (ms > 0 || task ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
   const makeRows = (records: readonly Row[], tab: string, start: number): HTMLLIElement[] =>
     records.map((record, i) => {
@@ -151,11 +157,22 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       return li;
     });
 
-  // A page's rows are built apart from the visible list and go in with one insertion.
-  const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
-    const made = makeRows(rows.records, tab, rows.mode === 'replace' ? 0 : state.blocks.count());
-    if (rows.mode === 'replace') state.blocks.replace(made);
-    else state.blocks.append(made);
+  // A page's rows are built apart from the visible list and go in with one insertion. A
+  // bounded list takes them in small batches, a task each, so that no insertion holds the page
+  // up; a later insertion into the same list stops the batches of an earlier one.
+  const insert = async (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
+    const turn = ++state.insertions;
+    const start = rows.mode === 'replace' ? 0 : state.blocks.count();
+    const size = options.bounded ? BOUNDED_BATCH : Math.max(1, rows.records.length);
+    for (let at = 0; at === 0 || at < rows.records.length; at += size) {
+      if (at > 0) {
+        await wait(0, true);
+        if (state.insertions !== turn) return;
+      }
+      const made = makeRows(rows.records.slice(at, at + size), tab, start + at);
+      if (at === 0 && rows.mode === 'replace') state.blocks.replace(made);
+      else state.blocks.append(made);
+    }
   };
 
   const complete = (control: PullControl | null) => {
@@ -168,7 +185,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     const state = tabOf(tab);
     const settled = settle(form, state.paging, req, result, options.total, { onlyDone: options.onlyDone === true });
     state.paging = settled.paging;
-    if (settled.rows) insert(state, tab, settled.rows);
+    if (settled.rows) await insert(state, tab, settled.rows);
     return { ...settled, result };
   };
 
@@ -260,10 +277,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       options.onChange();
       return result;
     },
-    showRows(tab, records) {
+    async showRows(tab, records) {
       const state = tabOf(tab);
       state.paging = cachedRows(state.paging);
-      state.blocks.replace(makeRows(records, tab, 0));
+      await insert(state, tab, { mode: 'replace', records });
       options.onChange();
     },
     rowCount: (tab = keys[0] ?? '') => tabOf(tab).blocks.count(),
@@ -274,6 +291,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     async filterChange(tab = keys[0] ?? '') {
       const state = tabOf(tab);
       state.paging = filterChange(state.paging);
+      state.insertions += 1;
       state.blocks.replace([]);
       await up(tab, null);
     },
