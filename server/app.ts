@@ -19,9 +19,10 @@ import * as account from './routes/account.ts';
 import * as learning from './routes/learning.ts';
 import * as library from './routes/library.ts';
 import * as printing from './routes/printing.ts';
+import * as community from './routes/community.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, printing];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, printing, community];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

@@ -5,7 +5,7 @@ import type { LearningState } from './routes/learning.ts';
 // labels, two shares and two questions for the question search. Viewer files have the page
 // counts of the print documents (fixture_printing.ts).
 export const learningSeed: LearningState = {
-  versions: { know: 3, video: 2, practice: 1, room: { version1: 1 } },
+  versions: { know: 3, video: 2, practice: 1, room: { version1: 1, version2: 1, version3: 1, version4: 1, version5: 1 } },
   banners: ['banner_a.png', 'banner_b.png', 'banner_c.png'],
   know: [
     { id: 101, academy: '东华大学', know_title: '高等数学（上）期末复习提纲', ext: '.pdf', know_num: 5, know_lable: '数学', print_num: 128, know_liulan: 356, down_num: 64, know_sketch: '极限、导数与积分的要点和例题', create_date: '2026-11-02', pages: 7 },

@@ -64,6 +64,8 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
   'app/print_list': () => import('./printing/print_list.ts'),
+  // campus community
+  'app/UNI/room': () => import('./community/room.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

@@ -6,7 +6,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { PageContext, WidgetTag } from '../../platform/types.ts';
 import type { ServerResult } from '../request.ts';
+import { createRowBlocks, type RowBlocks } from './row_blocks.ts';
 import {
+  cachedRows,
   filterChange,
   firstAdd,
   initialPaging,
@@ -33,13 +35,18 @@ export const TEXTS = Object.freeze({
   noMore: '没有更多 ',
 } as const);
 
-export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'>;
+/** Rows a bounded list takes in one task. */
+export const BOUNDED_BATCH = 3;
+
+export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'> & Partial<Pick<PageContext, 'disposables'>>;
 
 /** One row as a screen draws it: its card, and the values its tap passes on. */
 export interface RowView {
   /** Set on the row as data attributes (`data-<name>`); the tap reads them back. */
   readonly data: Readonly<Record<string, string>>;
   readonly card: TemplateResult;
+  /** Gets the row once its card is drawn, for a card that draws itself again later. */
+  bind?(row: HTMLLIElement): void;
 }
 
 export interface PagedListOptions {
@@ -49,15 +56,20 @@ export interface PagedListOptions {
   readonly total: TotalField;
   /** One page of a tab's list, with the screen's own filter fields; `kind` names the pull that asks. */
   load(pageIndex: number, tab: string, kind: PullKind): Promise<ServerResult<unknown>>;
-  row(record: Row, tab: string): RowView;
-  /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`. */
-  LiEventBind(row: HTMLElement, tab: string): void;
+  /** `at`: the row's position in the tab's list, from 0. */
+  row(record: Row, tab: string, at: number): RowView;
+  /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`, and the tap. */
+  LiEventBind(row: HTMLElement, tab: string, event: Event): void;
   /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens. */
   readonly pullWaitMs?: number;
   /** False: `first_add` leaves the pull-up count at 0 instead of counting its page as a pull-down does. */
   readonly firstCounts?: boolean;
   /** A tab's own handling of refused pages; absent, a refusal is shown as a list. */
   refusals?(tab: string): RefusalRules;
+  /** Only a reply with `success` 1 changes the rows or the counters; a refusal counts as no reply. */
+  readonly onlyDone?: boolean;
+  /** The list can grow to hundreds of rows: batches far from the view stand as placeholders. */
+  readonly bounded?: boolean;
   /** The pull texts changed: the page renders again. */
   onChange(): void;
 }
@@ -71,8 +83,16 @@ export interface PagedList {
   reload(tab?: string): Promise<void>;
   /** A pull-up from the screen's logic: the next page is appended, unless the list is at its end. */
   pullfreshUp(tab?: string): Promise<void>;
-  /** The first load of a tab: page 1, kept only when the server says done. */
-  first_add(tab: string): Promise<void>;
+  /** The first load of a tab: page 1, kept only when the server says done. Answers the reply. */
+  first_add(tab: string): Promise<ServerResult<unknown>>;
+  /** Rows from a cache, in place of a first load: no request, the counters as after a pull-down. */
+  showRows(tab: string, records: readonly Row[]): Promise<void>;
+  /** How many rows a tab holds. */
+  rowCount(tab?: string): number;
+  /** Every row of a tab, in order (also those standing away from the view). */
+  rows(tab?: string): HTMLElement[];
+  /** Takes a row out of whichever tab holds it. */
+  removeRow(row: HTMLElement): void;
   /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
   filterChange(tab?: string): Promise<void>;
   paging(tab?: string): Paging;
@@ -91,9 +111,10 @@ interface TabState {
   stopped: boolean;
   /** A pull-down started by the screen shows its own spinner line. */
   downShown: boolean;
-  list: HTMLUListElement | null;
-  /** Rows that came before the list was drawn. */
-  early: DocumentFragment | null;
+  /** The rows, in the batches they came in; kept also before the list is drawn. */
+  readonly blocks: RowBlocks;
+  /** Counts the insertions, so a newer one stops the batches of an older one. */
+  insertions: number;
   /** Made once, so a new render binds nothing anew. */
   readonly bind: {
     readonly list: (el: Element | undefined) => void;
@@ -114,8 +135,8 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
         paging: initialPaging(form),
         stopped: false,
         downShown: false,
-        list: null,
-        early: null,
+        blocks: createRowBlocks(ctx.disposables, options.bounded === true),
+        insertions: 0,
         bind: {
           list: (el) => attach(tab, el),
           tap: (event) => onTap(tab, event),
@@ -136,26 +157,35 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   };
 
   // A page timer: the wait ends with the page, and what follows it never runs.
-  const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
+  const wait = (ms: number, task = false) => (ms > 0 || task ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
-  // A page's rows are built apart from the visible list and go in with one insertion.
-  const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
-    const fragment = document.createDocumentFragment();
-    for (const record of rows.records) {
-      const { data, card } = options.row(record, tab);
+  const makeRows = (records: readonly Row[], tab: string, start: number): HTMLLIElement[] =>
+    records.map((record, i) => {
+      const view = options.row(record, tab, start + i);
       const li = document.createElement('li');
       li.className = 'pl-row';
-      for (const [name, value] of Object.entries(data)) li.dataset[name] = value;
-      render(card, li);
-      fragment.append(li);
+      for (const [name, value] of Object.entries(view.data)) li.dataset[name] = value;
+      render(view.card, li);
+      view.bind?.(li);
+      return li;
+    });
+
+  // A page's rows are built apart from the visible list and go in with one insertion. A
+  // bounded list takes them in small batches, a task each, so that no insertion holds the page
+  // up; a later insertion into the same list stops the batches of an earlier one.
+  const insert = async (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
+    const turn = ++state.insertions;
+    const start = rows.mode === 'replace' ? 0 : state.blocks.count();
+    const size = options.bounded ? BOUNDED_BATCH : Math.max(1, rows.records.length);
+    for (let at = 0; at === 0 || at < rows.records.length; at += size) {
+      if (at > 0) {
+        await wait(0, true);
+        if (state.insertions !== turn) return;
+      }
+      const made = makeRows(rows.records.slice(at, at + size), tab, start + at);
+      if (at === 0 && rows.mode === 'replace') state.blocks.replace(made);
+      else state.blocks.append(made);
     }
-    if (!state.list) {
-      if (rows.mode === 'replace' || !state.early) state.early = fragment;
-      else state.early.append(fragment);
-      return;
-    }
-    if (rows.mode === 'replace') state.list.replaceChildren(fragment);
-    else state.list.append(fragment);
   };
 
   const complete = (control: PullControl | null) => {
@@ -163,13 +193,13 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   };
 
   /** Sends a started request and applies its reply. */
-  const run = async (tab: string, req: PageRequest): Promise<Settled> => {
+  const run = async (tab: string, req: PageRequest): Promise<Settled & { result: ServerResult<unknown> }> => {
     const result = await ctx.live(options.load(req.pageIndex, tab, req.kind));
     const state = tabOf(tab);
-    const settled = settle(form, state.paging, req, result, options.total, options.refusals?.(tab));
+    const settled = settle(form, state.paging, req, result, options.total, { ...options.refusals?.(tab), onlyDone: options.onlyDone === true });
     state.paging = settled.paging;
-    if (settled.rows) insert(state, tab, settled.rows);
-    return settled;
+    if (settled.rows) await insert(state, tab, settled.rows);
+    return { ...settled, result };
   };
 
   const down = async (tab: string, control: PullControl | null, atOnce = false) => {
@@ -224,17 +254,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   function onTap(tab: string, event: Event) {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.pl-row');
-    const list = tabOf(tab).list;
-    if (row && list && row.parentElement === list) options.LiEventBind(row, tab);
+    if (row && tabOf(tab).blocks.has(row)) options.LiEventBind(row, tab, event);
   }
 
   function attach(tab: string, el: Element | undefined) {
-    const state = tabOf(tab);
-    state.list = el instanceof HTMLUListElement ? el : null;
-    if (state.list && state.early) {
-      state.list.replaceChildren(state.early);
-      state.early = null;
-    }
+    tabOf(tab).blocks.setList(el instanceof HTMLUListElement ? el : null);
   }
 
   return {
@@ -267,14 +291,26 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       const state = tabOf(tab);
       const started = firstAdd(state.paging, options.firstCounts ?? true);
       state.paging = started.paging;
-      await run(tab, started.request);
+      const { result } = await run(tab, started.request);
       options.onChange();
+      return result;
+    },
+    async showRows(tab, records) {
+      const state = tabOf(tab);
+      state.paging = cachedRows(state.paging);
+      await insert(state, tab, { mode: 'replace', records });
+      options.onChange();
+    },
+    rowCount: (tab = keys[0] ?? '') => tabOf(tab).blocks.count(),
+    rows: (tab = keys[0] ?? '') => tabOf(tab).blocks.rows(),
+    removeRow(row) {
+      for (const state of tabs.values()) if (state.blocks.remove(row)) return;
     },
     async filterChange(tab = keys[0] ?? '') {
       const state = tabOf(tab);
       state.paging = filterChange(state.paging);
-      state.early = null;
-      state.list?.replaceChildren();
+      state.insertions += 1;
+      state.blocks.replace([]);
       await up(tab, null);
     },
     paging: (tab = keys[0] ?? '') => tabOf(tab).paging,
