@@ -52,6 +52,8 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   // print settings and print payment
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
+  // instant messaging
+  'app/chat': () => import('./im/chat.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

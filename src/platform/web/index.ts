@@ -8,7 +8,10 @@ import type { AnyPage, OsName, Platform, Settings } from '../types.ts';
 import { START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import { createCredentialStore } from './credentials.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
+import { createWebAudio } from './audio.ts';
+import { createWebCamera } from './camera.ts';
 import { createWebCompressor } from './compressor.ts';
+import { createWebConversationViews } from './conversation.ts';
 import { createDialogs } from './dialogs.ts';
 import { createFeedback } from './feedback.ts';
 import { createWebGallery } from './gallery.ts';
@@ -89,11 +92,14 @@ export function createWebApp(options: WebAppOptions): WebApp {
     bridge: { exec: (service) => Promise.reject(new Error(`no native service ${service}`)) },
     plugins: createPlugins(),
     gallery: createWebGallery(),
+    camera: createWebCamera({ files, container: options.container }),
+    audio: createWebAudio({ files }),
     compressor: createWebCompressor(files),
     uploader: createXhrUploader(files),
     scanner: createWebScanner(),
     im: createImClient(),
     widgets: createWidgets(),
+    conversation: createWebConversationViews(),
   };
 
   manager = createWebWindows({
