@@ -66,6 +66,8 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_list': () => import('./printing/print_list.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
+  // instant messaging
+  'app/chat': () => import('./im/chat.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

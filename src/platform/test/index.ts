@@ -29,6 +29,9 @@ import { createFakeGallery, type FakeGallery } from './gallery.ts';
 import { createFakeScanner, type FakeScanner } from './scanner.ts';
 import { createFakeIm, type FakeIm } from './im.ts';
 import { createFakeWidgets, type FakeWidgets } from './widgets.ts';
+import { createFakeCamera, type FakeCamera } from './camera.ts';
+import { createFakeAudio, type FakeAudio } from './audio.ts';
+import { createFakeConversationViews, type FakeConversationViews } from './conversation.ts';
 import { createFetchUploader, type RecordingUploader } from './uploader.ts';
 import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
 import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation.ts';
@@ -42,6 +45,9 @@ export { compressedMarker } from './compressor.ts';
 export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
 export type { OpenDialog, RecordedDialogs } from './dialogs.ts';
 export type { FakeWidgets, RecordedSlider } from './widgets.ts';
+export type { FakeCamera } from './camera.ts';
+export type { FakeAudio, FakePlayer, FakeRecording } from './audio.ts';
+export type { FakeConversationView, FakeConversationViews } from './conversation.ts';
 
 export const TEST_SERVER = 'http://app.test';
 
@@ -136,6 +142,12 @@ export interface TestApp {
   readonly im: FakeIm;
   /** Inert Ionic tags; every slider recorded. */
   readonly widgets: FakeWidgets;
+  /** Answer captures with fixture photos. */
+  readonly camera: FakeCamera;
+  /** The recorder (how recordings end) and the players made. */
+  readonly audio: FakeAudio;
+  /** The mounted conversation views: their rows, and the user's taps on them. */
+  readonly conversation: FakeConversationViews;
   readonly manager: WindowManager;
   /** Everything the window manager did, in order. */
   readonly ops: WindowOp[];
@@ -229,6 +241,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const scanner = createFakeScanner();
   const im = createFakeIm();
   const widgets = createFakeWidgets();
+  const camera = createFakeCamera(files);
+  const audio = createFakeAudio(files);
+  const conversation = createFakeConversationViews();
   const errors: unknown[] = [];
   const container = document.createElement('div');
   container.className = 'tv-app';
@@ -266,6 +281,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     scanner,
     im,
     widgets,
+    camera,
+    audio,
+    conversation,
   };
   const platform: Platform = {
     ...base,
@@ -323,6 +341,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     scanner,
     im,
     widgets,
+    camera,
+    audio,
+    conversation,
     manager: m,
     ops,
     errors,

@@ -8,6 +8,9 @@ import type { AnyPage, OsName, Platform, Settings } from '../types.ts';
 import { START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
 import { deferred, deferredIm, deferredScanner, once } from './deferred.ts';
+import { createWebAudio } from './audio.ts';
+import { createWebCamera } from './camera.ts';
+import { createWebConversationViews } from './conversation.ts';
 import { createDialogs } from './dialogs.ts';
 import { createFeedback } from './feedback.ts';
 import { createIdbFileBackend } from './idb_files.ts';
@@ -152,7 +155,10 @@ export function createWebApp(options: WebAppOptions): WebApp {
     scanner: deferredScanner(build((m) => m.createWebScanner())),
     im: deferredIm(build((m) => m.createImClient())),
     plugins: createPlugins(),
+    camera: createWebCamera({ files, container: options.container }),
+    audio: createWebAudio({ files }),
     widgets: createWidgets(),
+    conversation: createWebConversationViews(),
   };
 
   manager = createWebWindows({
