@@ -18,10 +18,11 @@ import * as profile from './routes/profile.ts';
 import * as account from './routes/account.ts';
 import * as learning from './routes/learning.ts';
 import * as library from './routes/library.ts';
+import * as shares from './routes/shares.ts';
 import * as printing from './routes/printing.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, printing];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, shares, printing];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */
