@@ -465,6 +465,22 @@ export interface ImageCompressor {
   compress(path: string, quality: number): Promise<void>;
 }
 
+// ---------------------------------------------------------------- documents
+
+/** A document the user chose on the phone. */
+export interface PickedDocument {
+  /** The file's own name, e.g. "第三章.pdf". */
+  readonly name: string;
+  readonly type: string;
+  readonly data: Blob;
+}
+
+export interface DocumentPicker {
+  // The system's document chooser for documents of the MIME type, any type for "*/*" or none;
+  // null when the chooser was left.
+  pick(acceptType?: string): Promise<PickedDocument | null>;
+}
+
 // ---------------------------------------------------------------- uploads
 
 /** A named file part: a file of the app's folders, or data in hand. */
@@ -657,6 +673,7 @@ export interface Platform {
   readonly plugins: Plugins;
   readonly feedback: DeviceFeedback;
   readonly gallery: Gallery;
+  readonly documentPicker: DocumentPicker;
   readonly compressor: ImageCompressor;
   readonly uploader: Uploader;
   readonly scanner: BarcodeScanner;
