@@ -73,6 +73,8 @@ export interface PagedList {
   pullfreshUp(tab?: string): Promise<void>;
   /** The first load of a tab: page 1, kept only when the server says done. */
   first_add(tab: string): Promise<void>;
+  /** Takes a tab's rows away, its paging unchanged (a screen that empties before `first_add`). */
+  empty(tab?: string): void;
   /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
   filterChange(tab?: string): Promise<void>;
   paging(tab?: string): Paging;
@@ -263,6 +265,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
     reload: (tab = keys[0] ?? '') => down(tab, null, true),
     pullfreshUp: (tab = keys[0] ?? '') => up(tab, null),
+    empty(tab = keys[0] ?? '') {
+      const state = tabOf(tab);
+      state.early = null;
+      state.list?.replaceChildren();
+    },
     async first_add(tab) {
       const state = tabOf(tab);
       const started = firstAdd(state.paging, options.firstCounts ?? true);
