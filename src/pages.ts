@@ -57,6 +57,7 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/common_record': () => import('./learning/common_record.ts'),
   'app/share_file': () => import('./learning/share_file.ts'),
   'app/common': () => import('./learning/common.ts'),
+  'app/UNI/common_record': () => import('./learning/uni_common_record.ts'),
   // knowledge search
   'app/seach': () => import('./learning/seach.ts'),
   'app/seach_sub': () => import('./learning/seach_sub.ts'),
