@@ -509,6 +509,20 @@ export interface Audio {
   getRecorder(): AudioRecorder | null;
   /** A player for a file of the app (app path) or an address. */
   createPlayer(source: string): AudioPlayer;
+// ---------------------------------------------------------------- documents
+
+/** A document the user chose on the phone. */
+export interface PickedDocument {
+  /** The file's own name, e.g. "第三章.pdf". */
+  readonly name: string;
+  readonly type: string;
+  readonly data: Blob;
+}
+
+export interface DocumentPicker {
+  // The system's document chooser for documents of the MIME type, any type for "*/*" or none;
+  // null when the chooser was left.
+  pick(acceptType?: string): Promise<PickedDocument | null>;
 }
 
 // ---------------------------------------------------------------- uploads
@@ -771,6 +785,7 @@ export interface Platform {
   readonly gallery: Gallery;
   readonly camera: Camera;
   readonly audio: Audio;
+  readonly documentPicker: DocumentPicker;
   readonly compressor: ImageCompressor;
   readonly uploader: Uploader;
   readonly scanner: BarcodeScanner;

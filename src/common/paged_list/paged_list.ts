@@ -93,6 +93,8 @@ export interface PagedList {
   rows(tab?: string): HTMLElement[];
   /** Takes a row out of whichever tab holds it. */
   removeRow(row: HTMLElement): void;
+  /** Takes a tab's rows away, its paging unchanged (a screen that empties before `first_add`). */
+  empty(tab?: string): void;
   /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
   filterChange(tab?: string): Promise<void>;
   paging(tab?: string): Paging;
@@ -287,6 +289,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
     reload: (tab = keys[0] ?? '') => down(tab, null, true),
     pullfreshUp: (tab = keys[0] ?? '') => up(tab, null),
+    empty(tab = keys[0] ?? '') {
+      const state = tabOf(tab);
+      state.insertions += 1;
+      state.blocks.replace([]);
+    },
     async first_add(tab) {
       const state = tabOf(tab);
       const started = firstAdd(state.paging, options.firstCounts ?? true);

@@ -25,6 +25,7 @@ import {
 } from './device.ts';
 import { createFakePayment, type FakePayment } from './payment.ts';
 import { createFakeCompressor, type FakeCompressor } from './compressor.ts';
+import { createFakeDocumentPicker, type FakeDocumentPicker } from './document_picker.ts';
 import { createFakeGallery, type FakeGallery } from './gallery.ts';
 import { createFakeScanner, type FakeScanner } from './scanner.ts';
 import { createFakeIm, type FakeIm } from './im.ts';
@@ -40,6 +41,7 @@ import { createScriptedFetch, type ScriptedFetch } from './scripted_fetch.ts';
 import { createMemoryCredentials, createMemoryStore, type MemoryCredentials, type MemoryStore } from './stores.ts';
 
 export { createScriptedFetch } from './scripted_fetch.ts';
+export { fixtureDocument } from './document_picker.ts';
 export { fixturePicture } from './gallery.ts';
 export { compressedMarker } from './compressor.ts';
 export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
@@ -132,6 +134,8 @@ export interface TestApp {
   readonly feedback: RecordedFeedback;
   /** Answer gallery picks with fixture pictures (fixturePicture). */
   readonly gallery: FakeGallery;
+  /** Answer document picks with a fixture document (fixtureDocument), null, or never. */
+  readonly documentPicker: FakeDocumentPicker;
   /** Hold, finish or fail image compressions. */
   readonly compressor: FakeCompressor;
   /** Uploads go over the scripted HTTP; their progress reports are kept here. */
@@ -236,6 +240,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const bridge = createFakeBridge();
   const feedback = createRecordedFeedback(options.model);
   const gallery = createFakeGallery();
+  const documentPicker = createFakeDocumentPicker();
   const compressor = createFakeCompressor(files);
   const uploader = createFetchUploader(http.fetch, files);
   const scanner = createFakeScanner();
@@ -276,6 +281,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     plugins: createPlugins(),
     feedback,
     gallery,
+    documentPicker,
     compressor,
     uploader,
     scanner,
@@ -336,6 +342,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     bridge,
     feedback,
     gallery,
+    documentPicker,
     compressor,
     uploader,
     scanner,

@@ -150,6 +150,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     feedback: createFeedback(),
     bridge: { exec: (service) => Promise.reject(new Error(`no native service ${service}`)) },
     gallery: deferred(build((m) => m.createWebGallery()), { pick: true }),
+    documentPicker: deferred(build((m) => m.createWebDocumentPicker()), { pick: true }),
     compressor: deferred(build((m) => m.createWebCompressor(files)), { compress: true }),
     uploader: deferred(build((m) => m.createXhrUploader(files)), { upload: true }),
     scanner: deferredScanner(build((m) => m.createWebScanner())),
