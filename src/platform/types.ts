@@ -509,6 +509,8 @@ export interface Audio {
   getRecorder(): AudioRecorder | null;
   /** A player for a file of the app (app path) or an address. */
   createPlayer(source: string): AudioPlayer;
+}
+
 // ---------------------------------------------------------------- documents
 
 /** A document the user chose on the phone. */
