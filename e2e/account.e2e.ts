@@ -28,11 +28,16 @@ async function imAccepts(localpart: string, password: string): Promise<boolean> 
 }
 
 async function testApi(path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
-  const res = await fetch(new URL(`__test/${path}`, app!.server.url), body === undefined ? {} : {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await fetch(
+    new URL(`__test/${path}`, app!.server.url),
+    body === undefined
+      ? {}
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+  );
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
@@ -79,7 +84,10 @@ it('a new user registers with the SMS code, gets an IM account under a name with
   // The agreement shows inside the registration window; its arrow returns to the form.
   await register.getByRole('button', { name: '新Orvel服务协议' }).click();
   const agreement = page.locator('.tv-window[data-window-id="register"] .tv-window[data-window-id="fwxy"]');
-  await agreement.getByRole('heading', { name: /用户服务协议/ }).first().waitFor();
+  await agreement
+    .getByRole('heading', { name: /用户服务协议/ })
+    .first()
+    .waitFor();
   await agreement.locator('.fwxy-text h4').first().waitFor();
   await app.snap('account-agreement');
   await agreement.getByRole('button', { name: '返回' }).click();
@@ -106,12 +114,16 @@ it('a new user registers with the SMS code, gets an IM account under a name with
     user_name: name,
     user_phone: phone,
   });
-  const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n'),
+  );
   expect(stored).not.toContain(password);
   await app.snap('account-after-login');
 });
 
-it('a refused log-in shows the server\'s info unchanged and stays on the page', async () => {
+it("a refused log-in shows the server's info unchanged and stays on the page", async () => {
   app = await startE2e();
   const { page } = app;
   const info = '账号已冻结 <b>请联系客服</b> (E42)';

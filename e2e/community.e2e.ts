@@ -13,7 +13,11 @@ afterEach(async () => {
 });
 
 async function testApi(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`__test/${path}`, app!.server.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(new URL(`__test/${path}`, app!.server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 
@@ -113,7 +117,10 @@ it('社区: seeded posts, a pull-up, a like, a tip that the Me page shows, pages
   const secondHand = room.locator('.room-page[data-position="4"]');
   expect(await secondHand.locator('.pl-row').count()).toBe(0);
   await room.getByRole('tab', { name: '二手交易' }).click();
-  await secondHand.getByRole('heading', { name: /^生成的帖子/ }).first().waitFor({ timeout: 10000 });
+  await secondHand
+    .getByRole('heading', { name: /^生成的帖子/ })
+    .first()
+    .waitFor({ timeout: 10000 });
   expect(await secondHand.locator('.pl-row').count()).toBe(3);
   expect(await room.getByRole('tab', { name: '二手交易' }).getAttribute('aria-selected')).toBe('true');
   await app.snap('community-category');

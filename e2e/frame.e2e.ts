@@ -12,11 +12,16 @@ afterEach(async () => {
 });
 
 async function testApi(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(`__test/${path}`, app!.server.url), body === undefined ? {} : {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await fetch(
+    new URL(`__test/${path}`, app!.server.url),
+    body === undefined
+      ? {}
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+  );
   return (await res.json()) as Record<string, unknown>;
 }
 

@@ -71,7 +71,15 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.launchArgs ?? [])],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.launchArgs ?? []),
+    ],
   });
   // The app runs under its content security policy: anything it refuses is a fault.
   const violations: string[] = [];

@@ -23,17 +23,24 @@ it('the home tab shows banners, files and videos; a restart takes them from the 
   const home = page.locator('.tv-window[data-window-id="home"]');
   await home.getByRole('button', { name: /高等数学（上）期末复习提纲/ }).waitFor({ timeout: 15000 });
   await home.getByRole('button', { name: /微积分第一讲/ }).waitFor();
-  expect(await home.locator('.home-file-title').allTextContents()).toEqual(['高等数学（上）期末复习提纲', '大学英语四级真题汇编', '纺织材料学课件', '线性代数习题答案']);
+  expect(await home.locator('.home-file-title').allTextContents()).toEqual([
+    '高等数学（上）期末复习提纲',
+    '大学英语四级真题汇编',
+    '纺织材料学课件',
+    '线性代数习题答案',
+  ]);
   // Three banners: five slides with the copies, three dots, and the banners' own pictures in place.
   expect(await home.locator('.swiper-slide').count()).toBe(5);
   expect(await home.locator('.home-dot').count()).toBe(3);
-  await expect.poll(() => home.locator('.swiper-slide img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
-    `${paths.bannerFolder}banner_c.png`,
-    `${paths.bannerFolder}banner_a.png`,
-    `${paths.bannerFolder}banner_b.png`,
-    `${paths.bannerFolder}banner_c.png`,
-    `${paths.bannerFolder}banner_a.png`,
-  ]);
+  await expect
+    .poll(() => home.locator('.swiper-slide img').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname)))
+    .toEqual([
+      `${paths.bannerFolder}banner_c.png`,
+      `${paths.bannerFolder}banner_a.png`,
+      `${paths.bannerFolder}banner_b.png`,
+      `${paths.bannerFolder}banner_c.png`,
+      `${paths.bannerFolder}banner_a.png`,
+    ]);
   await app.snap('home');
   expect(server.requests(paths.newKnow).map((r) => r.fields)).toEqual([{ academy: '东华大学' }]);
   expect(server.requests(paths.newVideo)).toHaveLength(1);

@@ -92,7 +92,12 @@ it('A and B: texts both ways, a picture, a voice clip that plays, and a text kep
   app = await startE2e({
     im: true,
     permissions: ['geolocation', 'microphone'],
-    launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}%noloop`, '--autoplay-policy=no-user-gesture-required'],
+    launchArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${toneWav()}%noloop`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
   const a: User = { user_name: `ca_${stamp}`, user_pwd: `Pa-${stamp}`, user_phone: `135${String(Date.now()).slice(-8)}`, nick_name: '阿明' };
@@ -105,7 +110,16 @@ it('A and B: texts both ways, a picture, a voice clip that plays, and a text kep
   }
 
   // A's conversation list already holds a row for B.
-  const row = { id: b.user_name, fromId: a.user_name, toId: b.user_name, friendName: b.nick_name, msg: '', time: '2026-12-28 08:00:00', portrait: '', badge: 0 };
+  const row = {
+    id: b.user_name,
+    fromId: a.user_name,
+    toId: b.user_name,
+    friendName: b.nick_name,
+    msg: '',
+    time: '2026-12-28 08:00:00',
+    portrait: '',
+    badge: 0,
+  };
   const phoneA = await app.newPhone({ 'tavik.persist.myChat': JSON.stringify([row]) });
   const pageA = phoneA.page;
   const pageB = app.page;
@@ -171,7 +185,9 @@ it('A and B: texts both ways, a picture, a voice clip that plays, and a text kep
   // A's IM is cut off: the text waits, marked, and goes once the service is back.
   await testApi('im/offline', { on: true });
   await testApi('im/drop');
-  await expect.poll(async () => ((await (await fetch(new URL('__test/im', app!.server.url))).json()) as { refused: number }).refused, { timeout: 10000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => ((await (await fetch(new URL('__test/im', app!.server.url))).json()) as { refused: number }).refused, { timeout: 10000 })
+    .toBeGreaterThan(0);
   await chatA.getByRole('button', { name: '键盘' }).click();
   await send(chatA, '离线消息');
   await expect.poll(() => pending(chatA).count()).toBe(1);

@@ -77,7 +77,7 @@ describe('IM client over XMPP', () => {
     expect(await reg(alice.user.toLowerCase(), 'lower')).toEqual({ kind: 'done' });
   });
 
-  it('logs in, announces presence and carries texts both ways with the app\'s own user names', async () => {
+  it("logs in, announces presence and carries texts both ways with the app's own user names", async () => {
     const a = session(alice.user, alice.pwd);
     const b = session(bob.user, bob.pwd);
     await Promise.all([a.opened, b.opened]);
@@ -163,10 +163,12 @@ describe('what the service has, over XMPP', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(back.texts).toEqual([]);
     back.connection.setPresence();
-    await expect.poll(() => back.texts.map((t) => [t.id, t.data])).toEqual([
-      [ids[0], '一'],
-      [ids[1], '二'],
-    ]);
+    await expect
+      .poll(() => back.texts.map((t) => [t.id, t.data]))
+      .toEqual([
+        [ids[0], '一'],
+        [ids[1], '二'],
+      ]);
     a.close();
     back.close();
   });
@@ -211,7 +213,10 @@ function appSession(user: string, pwd: string) {
     settings: { ...testSettings(), im: settingsIm },
     network: createFakeNetwork(),
   };
-  const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number, clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined) };
+  const timers = {
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined),
+  };
   const items: ItemStore = createItemStore({ store, timers, console: platform.console, makeRoom: () => trimLongestLists(items) });
   const cache = createMessageCache(items);
   const outbox = createOutbox(items);
@@ -225,11 +230,11 @@ function appSession(user: string, pwd: string) {
     events: { toChat: () => {}, filed: () => {}, sendState: (id, state) => states.push([id, state]) },
   });
   session.start(user, pwd);
-  const records = (peer: string) => (JSON.parse(store.getItem(`im_body_${peer}`) ?? '[]') as Array<{ message: { id: string }; state?: string }>);
+  const records = (peer: string) => JSON.parse(store.getItem(`im_body_${peer}`) ?? '[]') as Array<{ message: { id: string }; state?: string }>;
   return { session, cache, outbox, states, records, flush: () => items.flush() };
 }
 
-describe('the app\'s IM session against the service', () => {
+describe("the app's IM session against the service", () => {
   it('a drop mid-send: both log in again, what had no receipt goes again, each text is filed once at the peer and sent once here', async () => {
     const a = { user: `sa2_${stamp}`, pwd: 'pw-a2' };
     const b = { user: `rb2_${stamp}`, pwd: 'pw-b2' };
@@ -238,7 +243,9 @@ describe('the app\'s IM session against the service', () => {
     const sender = appSession(a.user, a.pwd);
     const receiver = appSession(b.user, b.pwd);
     await expect.poll(() => [sender.session.status, receiver.session.status], { timeout: 10000 }).toEqual(['open', 'open']);
-    const ids = Array.from({ length: 20 }, (_, i) => sender.session.send({ msgType: 'text', msgOptions: { fromname: a.user, toname: b.user, tonick_name: '', msg: `第${i}条`, toportrait: '' } })!);
+    const ids = Array.from({ length: 20 }, (_, i) =>
+      sender.session.send({ msgType: 'text', msgOptions: { fromname: a.user, toname: b.user, tonick_name: '', msg: `第${i}条`, toportrait: '' } })!,
+    );
     server.im.drop();
     await expect.poll(() => sender.session.status).not.toBe('open');
     await expect.poll(() => sender.outbox.entries(a.user).length, { timeout: 15000 }).toBe(0);

@@ -23,7 +23,7 @@ async function testApi(path: string, body?: unknown): Promise<Record<string, unk
   return (await res.json()) as Record<string, unknown>;
 }
 
-it('a peer\'s texts: counted on the 消息 row and the 我 tab, kept through an IM outage once each, read by opening the row, kept after a reload', async () => {
+it("a peer's texts: counted on the 消息 row and the 我 tab, kept through an IM outage once each, read by opening the row, kept after a reload", async () => {
   app = await startE2e({ im: true });
   // The side menu asks for a position fix at start; without one it shows an alert.
   await app.context.grantPermissions(['geolocation']);
@@ -71,7 +71,9 @@ it('a peer\'s texts: counted on the 消息 row and the 我 tab, kept through an 
   await testApi('im/offline', { on: true });
   await testApi('im/drop');
   // Once the app has tried again, the service has long seen its socket go: texts now wait for it.
-  await expect.poll(async () => ((await (await fetch(new URL('__test/im', app!.server.url))).json()) as { refused: number }).refused, { timeout: 10000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => ((await (await fetch(new URL('__test/im', app!.server.url))).json()) as { refused: number }).refused, { timeout: 10000 })
+    .toBeGreaterThan(0);
   const second = ['断线时一', '断线时二'].map((text) => peer!.send(b.user_name, text));
   await Promise.all(second.map((id) => peer!.delivered(id)));
   await testApi('im/offline', { on: false });

@@ -31,7 +31,9 @@ async function openDocument(page: Page, snap?: (name: string) => Promise<void>):
   const frame = page.locator('.tv-window[data-window-id="data1"]');
   const list = frame.locator('.tv-window[data-window-id="data2"]');
   // The home tab's school reaches the list: its four documents.
-  await expect.poll(() => list.locator('.lib-card-title').allTextContents(), { timeout: 10000 }).toEqual(['高等数学（上）期末复习提纲', TITLE, '纺织材料学课件', '线性代数习题答案']);
+  await expect
+    .poll(() => list.locator('.lib-card-title').allTextContents(), { timeout: 10000 })
+    .toEqual(['高等数学（上）期末复习提纲', TITLE, '纺织材料学课件', '线性代数习题答案']);
   await frame.getByRole('button', { name: '标签' }).click();
   await snap?.('library-labels');
   await list.getByRole('menuitem', { name: '英语' }).click();

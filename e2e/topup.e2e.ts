@@ -125,7 +125,10 @@ it('the message centre leads to the news grouped by date and to an article whose
   await news.waitFor({ state: 'visible' });
   await expect.poll(() => news.locator('.news-chip').allTextContents()).toEqual(['2026-12-20', '2026-12-27']);
   expect(await news.getByRole('heading', { name: '新闻头条' }).isVisible()).toBe(true);
-  await news.locator('.news-lead-pic').last().evaluate((img: HTMLImageElement) => img.decode());
+  await news
+    .locator('.news-lead-pic')
+    .last()
+    .evaluate((img: HTMLImageElement) => img.decode());
   await app.snap('news-list');
 
   await news.getByRole('button', { name: /第十届创新创业大赛/ }).click();

@@ -40,7 +40,8 @@ function refusal(from, to) {
   }
   if (impl) return 'Only main.ts and tests pick a platform implementation.';
   if (from === 'common') {
-    if (to.startsWith('subsystem:') || to === 'app' || to === 'testing') return 'common/ never imports a subsystem folder or the app package: the arrows point from the subsystems to common/.';
+    if (to.startsWith('subsystem:') || to === 'app' || to === 'testing')
+      return 'common/ never imports a subsystem folder or the app package: the arrows point from the subsystems to common/.';
     return null;
   }
   if (from.startsWith('subsystem:')) {
@@ -76,7 +77,9 @@ const layers = {
         return;
       }
       if (!spec.startsWith('.') && !isAbsolute(spec)) return;
-      const target = relative(root, resolve(dirname(context.filename), spec)).split(sep).join('/');
+      const target = relative(root, resolve(dirname(context.filename), spec))
+        .split(sep)
+        .join('/');
       const why = refusal(from, layerOf(target));
       if (why) context.report({ node, message: `${why} (${spec})` });
     };

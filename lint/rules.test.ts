@@ -27,7 +27,12 @@ describe('refused', () => {
   it.each([
     { hole: 'a module-level object', file: 'src/common/probe.ts', code: 'export const cache = {};\n', rule: 'tavik/no-module-state' },
     { hole: 'a module-level array', file: 'src/shell/probe.ts', code: 'export const seen: string[] = [];\n', rule: 'tavik/no-module-state' },
-    { hole: 'an object under satisfies', file: 'src/shell/probe.ts', code: 'export const byId = {} satisfies Record<string, number>;\n', rule: 'tavik/no-module-state' },
+    {
+      hole: 'an object under satisfies',
+      file: 'src/shell/probe.ts',
+      code: 'export const byId = {} satisfies Record<string, number>;\n',
+      rule: 'tavik/no-module-state',
+    },
     { hole: 'a module-level Map', file: 'src/shell/probe.ts', code: 'export const byName = new Map<string, number>();\n', rule: 'tavik/no-module-state' },
     { hole: 'a module-level let', file: 'src/common/probe.ts', code: 'export let count = 0;\n', rule: 'tavik/no-module-state' },
     { hole: 'a mutable default export', file: 'src/common/probe.ts', code: 'export default { hits: 0 };\n', rule: 'tavik/no-module-state' },
@@ -49,7 +54,12 @@ describe('refused', () => {
       code: "export async function boot(kind: string) {\n  return import('../platform/' + kind);\n}\n",
       rule: 'tavik/layers',
     },
-    { hole: 'a static import of platform/web', file: 'src/common/probe.ts', code: "export { createWebPlatform } from '../platform/web/index.ts';\n", rule: 'tavik/layers' },
+    {
+      hole: 'a static import of platform/web',
+      file: 'src/common/probe.ts',
+      code: "export { createWebPlatform } from '../platform/web/index.ts';\n",
+      rule: 'tavik/layers',
+    },
     { hole: 'common importing a subsystem', file: 'src/common/probe.ts', code: "export { userLogin } from '../shell/api.ts';\n", rule: 'tavik/layers' },
     {
       hole: 'common importing a subsystem type',

@@ -310,34 +310,36 @@ async function leakRun(): Promise<Memory[]> {
 try {
   console.log(
     `Chromium ${browser.version()}; ${RUNS} runs per start-up figure, fresh profile each run; IM service ${xmppPort ? 'on' : 'off'}; ` +
-      `load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${cpus().length} CPUs\n`,
+      `load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')} on ${cpus().length} CPUs\n`,
   );
 
   // 1. The start path and the splash.
   if (ONLY.has('start')) {
-  const scenarios = [
-    { name: '4× CPU', slow: false },
-    { name: '4× CPU + Slow 4G', slow: true },
-  ];
-  const splashMedians: number[] = [];
-  for (const s of scenarios) {
-    const runs: StartFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await startRun(s.slow));
-    const splash = runs.map((r) => r.splash);
-    splashMedians.push(median(splash));
-    console.log(`Splash painted, ${s.name}: ${spread(splash, 'ms')}`);
-    // On a fast network a pause of the slowed CPU would pass for a round trip: read the path on Slow 4G.
-    if (!s.slow) continue;
-    const transfer = runs.map((r) => kib(r.js.reduce((n, f) => n + f.transfer, 0)));
-    const decoded = runs.map((r) => kib(r.js.reduce((n, f) => n + f.decoded, 0)));
-    const files = runs.map((r) => r.js.length);
-    const chain = runs.map((r) => sequentialFetches(r.js));
-    console.log(
-      `JS fetched before the splash painted (Slow 4G runs): ${spread(transfer, 'KiB', 1)} as served (${spread(decoded, 'KiB', 1)} unpacked), ` +
-        `${spread(files, 'files')}, ${spread(chain, 'sequential fetches')}`,
-    );
-  }
-  console.log(`Splash, Slow 4G ÷ fast network: ${(splashMedians[1]! / splashMedians[0]!).toFixed(2)}×\n`);
+    const scenarios = [
+      { name: '4× CPU', slow: false },
+      { name: '4× CPU + Slow 4G', slow: true },
+    ];
+    const splashMedians: number[] = [];
+    for (const s of scenarios) {
+      const runs: StartFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await startRun(s.slow));
+      const splash = runs.map((r) => r.splash);
+      splashMedians.push(median(splash));
+      console.log(`Splash painted, ${s.name}: ${spread(splash, 'ms')}`);
+      // On a fast network a pause of the slowed CPU would pass for a round trip: read the path on Slow 4G.
+      if (!s.slow) continue;
+      const transfer = runs.map((r) => kib(r.js.reduce((n, f) => n + f.transfer, 0)));
+      const decoded = runs.map((r) => kib(r.js.reduce((n, f) => n + f.decoded, 0)));
+      const files = runs.map((r) => r.js.length);
+      const chain = runs.map((r) => sequentialFetches(r.js));
+      console.log(
+        `JS fetched before the splash painted (Slow 4G runs): ${spread(transfer, 'KiB', 1)} as served (${spread(decoded, 'KiB', 1)} unpacked), ` +
+          `${spread(files, 'files')}, ${spread(chain, 'sequential fetches')}`,
+      );
+    }
+    console.log(`Splash, Slow 4G ÷ fast network: ${(splashMedians[1]! / splashMedians[0]!).toFixed(2)}×\n`);
   }
 
   // 2. Long tasks at start-up and on the first tap.
@@ -348,9 +350,18 @@ try {
       const over = runs.map((r) => r[phase].filter((t) => t.duration > LONG_TASK_MS));
       const label = phase === 'startup' ? 'start-up to the log-in page settled' : 'tap on "登 录" to the main frame settled';
       console.log(
-        `Long tasks over ${LONG_TASK_MS} ms, 4× CPU, ${label}: ${spread(over.map((o) => o.length), 'tasks')}, ` +
-          `longest ${spread(over.map((o) => Math.max(0, ...o.map((t) => t.duration))), 'ms')}, ` +
-          `all long tasks ${spread(runs.map((r) => r[phase].reduce((n, t) => n + t.duration, 0)), 'ms in total')}`,
+        `Long tasks over ${LONG_TASK_MS} ms, 4× CPU, ${label}: ${spread(
+          over.map((o) => o.length),
+          'tasks',
+        )}, ` +
+          `longest ${spread(
+            over.map((o) => Math.max(0, ...o.map((t) => t.duration))),
+            'ms',
+          )}, ` +
+          `all long tasks ${spread(
+            runs.map((r) => r[phase].reduce((n, t) => n + t.duration, 0)),
+            'ms in total',
+          )}`,
       );
     }
     console.log('');
@@ -375,7 +386,16 @@ try {
     const runs: Memory[][] = [];
     for (let i = 0; i < Math.min(3, WINDOW_RUNS); i++) runs.push(await leakRun());
     const growth = (round: 1 | 2, key: keyof Memory, scale = 1) => runs.map((r) => (r[round]![key] - r[round - 1]![key]) / scale);
-    console.log(`Window opens and closes, ${LEAK_OPENS} per round, 1× CPU, after GC (from ${spread(runs.map((r) => kib(r[0]!.heap) / 1024), 'MiB', 1)} heap, ${spread(runs.map((r) => r[0]!.nodes), 'nodes')}):`);
+    console.log(
+      `Window opens and closes, ${LEAK_OPENS} per round, 1× CPU, after GC (from ${spread(
+        runs.map((r) => kib(r[0]!.heap) / 1024),
+        'MiB',
+        1,
+      )} heap, ${spread(
+        runs.map((r) => r[0]!.nodes),
+        'nodes',
+      )}):`,
+    );
     for (const round of [1, 2] as const) {
       console.log(
         `  round ${round}: JS heap ${spread(growth(round, 'heap', 1024), 'KiB')}, DOM nodes ${spread(growth(round, 'nodes'), '')}, ` +

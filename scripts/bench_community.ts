@@ -71,10 +71,11 @@ try {
   // A pull-up: back a little and down to the end, so the list scrolls into its pull-up zone;
   // the clock skips the 2000 ms wait; then the reply's rows. The page is read with one plain
   // query at a time: the test driver's own locators would be long tasks of their own.
-  const footText = () => page.evaluate<string>(`document.querySelector('.tv-window[data-window-id="room"] .room-page[data-position="${POSITION}"] .pl-foot')?.textContent ?? ''`);
+  const footText = () =>
+    page.evaluate<string>(`document.querySelector('.tv-window[data-window-id="room"] .room-page[data-position="${POSITION}"] .pl-foot')?.textContent ?? ''`);
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
   // Bounded in time, so a list that stops paging ends the run instead of holding it.
-  for (const deadline = Date.now() + 600_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 600_000; Date.now() < deadline;) {
     const foot = await footText();
     if (foot.includes('没有更多')) break;
     if (foot.includes('正在加载')) {
@@ -116,7 +117,9 @@ try {
       `Community page, ${name} (4× CPU throttling): ${phase.longTasks.length} long tasks, ${over.length} over ${LONG_TASK_MS} ms, worst ${worst.toFixed(0)} ms, in ${(phase.ms / 1000).toFixed(1)} s`,
     );
   };
-  console.log(`Community page paged to ${Math.min(POSTS, asked() * 10)} posts over ${asked()} page requests: ${shown} card rows in the document, ${gaps} batches as placeholders, ${dom.nodes} elements in the whole document`);
+  console.log(
+    `Community page paged to ${Math.min(POSTS, asked() * 10)} posts over ${asked()} page requests: ${shown} card rows in the document, ${gaps} batches as placeholders, ${dom.nodes} elements in the whole document`,
+  );
   describe('paging', paging);
   describe('scrolled up to the top', up);
   console.log(`Community page at the top: ${atTop.rows} card rows in the document, the first post ${atTop.first}`);

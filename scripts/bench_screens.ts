@@ -31,7 +31,9 @@ const BURST = 200;
 
 /** The longest task on a renderer's main thread in a Chromium trace, in ms. */
 function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }> }).traceEvents;
+  const events = (
+    JSON.parse(trace.toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }> }
+  ).traceEvents;
   const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`));
   return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
@@ -62,7 +64,15 @@ try {
     const page = await context.newPage();
     await page.goto(`${server.url}?probe`);
     await page.waitForFunction('"homePainted" in window', undefined, { timeout: 20000 });
-    const held = [learningPaths.updateDatas, learningPaths.banners, learningPaths.newKnow, learningPaths.newVideo, learningPaths.plushKnow, learningPaths.plushVideo, learningPaths.newPractice];
+    const held = [
+      learningPaths.updateDatas,
+      learningPaths.banners,
+      learningPaths.newKnow,
+      learningPaths.newVideo,
+      learningPaths.plushKnow,
+      learningPaths.plushVideo,
+      learningPaths.newPractice,
+    ];
     for (const path of held) server.script.hang(path);
     const times: number[] = [];
     for (let i = 0; i < HOME_RUNS; i++) {
@@ -71,7 +81,9 @@ try {
       times.push(Number(await page.evaluate('window.homePainted - window.tavikProbe.readyAt("home")')));
     }
     for (const path of held) server.script.clear(path);
-    console.log(`Home window ready → cards painted from the cache (server holding the document and the lists): median ${median(times).toFixed(0)} ms over ${HOME_RUNS} starts`);
+    console.log(
+      `Home window ready → cards painted from the cache (server holding the document and the lists): median ${median(times).toFixed(0)} ms over ${HOME_RUNS} starts`,
+    );
     await context.close();
   }
 
@@ -84,7 +96,9 @@ try {
     await page.waitForFunction('"tavikProbe" in window');
     const times = await page.evaluate<number[]>(`window.tavikProbe.appendPages(${JSON.stringify(learningPaths.plushKnow)}, ${APPEND_PAGES})`);
     setGeneratedRows(server.state, learningPaths.plushKnow, null);
-    console.log(`Paged list append (10 rows, ${times.length} pages, ${times.length * 10} rows at the end): median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms`);
+    console.log(
+      `Paged list append (10 rows, ${times.length} pages, ${times.length * 10} rows at the end): median ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms`,
+    );
     await context.close();
   }
 
@@ -93,7 +107,18 @@ try {
     const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
     const direct = `http://127.0.0.1:${imService().httpPort}/`;
     const b = { user_name: `bench_b${stamp}`, user_pwd: `Pw-${stamp}`, user_phone: `136${String(Date.now()).slice(-8)}` };
-    server.state.users[b.user_phone] = { ...b, nick_name: null, user_img: null, user_school: '东华大学', user_sc: 1, rank: 0, is_true: 0, user_type: 0, credit: 0, user_ms: 0 };
+    server.state.users[b.user_phone] = {
+      ...b,
+      nick_name: null,
+      user_img: null,
+      user_school: '东华大学',
+      user_sc: 1,
+      rank: 0,
+      is_true: 0,
+      user_type: 0,
+      credit: 0,
+      user_ms: 0,
+    };
     (await imPeer(direct, b.user_name, b.user_pwd)).close();
     const peer = await imPeer(direct, `bench_a${stamp}`, 'pa-pw');
     const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
@@ -124,7 +149,9 @@ try {
     // The coalesced writes land within 100 ms.
     await page.waitForTimeout(300);
     const trace = await browser.stopTracing();
-    console.log(`${BURST} texts into a shown conversation list (4× CPU throttling): longest task ${longestTask(trace).toFixed(1)} ms (target ≤ 50), all counted after ${shown} ms`);
+    console.log(
+      `${BURST} texts into a shown conversation list (4× CPU throttling): longest task ${longestTask(trace).toFixed(1)} ms (target ≤ 50), all counted after ${shown} ms`,
+    );
     peer.close();
     await context.close();
   }

@@ -31,8 +31,7 @@ export function drawAdvert(): Uint8Array {
   };
   const disc = (cx: number, cy: number, radius: number, colour: Rgb, alpha: number) => {
     for (let y = cy - radius; y <= cy + radius; y++)
-      for (let x = cx - radius; x <= cx + radius; x++)
-        if ((x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2) paint(x, y, colour, alpha);
+      for (let x = cx - radius; x <= cx + radius; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2) paint(x, y, colour, alpha);
   };
 
   // Sky-blue to violet, top to bottom.
@@ -62,7 +61,12 @@ export function drawAdvert(): Uint8Array {
   });
 
   // A row of bright tiles, like the buttons of a poster.
-  const tiles: Rgb[] = [[255, 112, 67], [102, 187, 106], [255, 202, 40], [38, 198, 218]];
+  const tiles: Rgb[] = [
+    [255, 112, 67],
+    [102, 187, 106],
+    [255, 202, 40],
+    [38, 198, 218],
+  ];
   tiles.forEach((colour, n) => rect(30 + n * 78, 420, 66, 66, colour));
   rect(30, 530, 300, 12, [255, 255, 255], 0.8);
 

@@ -7,13 +7,19 @@ import { postForm, postJson } from './testing.ts';
 
 const server = () => createTestServer({ distDir: 'dist' });
 const json = async (res: Response | Promise<Response>) => (await res).json();
-const list = (s: ReturnType<typeof server>, id: string, pageIndex: number) => json(postForm(s.app, paths.list, { pageIndex: String(pageIndex), msg_type: '1', comm_type_uid: id }));
+const list = (s: ReturnType<typeof server>, id: string, pageIndex: number) =>
+  json(postForm(s.app, paths.list, { pageIndex: String(pageIndex), msg_type: '1', comm_type_uid: id }));
 const pay = (s: ReturnType<typeof server>, fields: Record<string, string>) => s.app.request(`${paths.pay}?${new URLSearchParams(fields)}`);
 
 describe('community lists', () => {
   it('the categories, the featured list in pages of 10 newest first, a category list, addresses on this server', async () => {
     const s = server();
-    expect((await json(postForm(s.app, paths.types))).data.map((c: { comm_type_name: string }) => c.comm_type_name)).toEqual(['校园生活', '学习交流', '失物招领', '二手交易']);
+    expect((await json(postForm(s.app, paths.types))).data.map((c: { comm_type_name: string }) => c.comm_type_name)).toEqual([
+      '校园生活',
+      '学习交流',
+      '失物招领',
+      '二手交易',
+    ]);
     const first = await list(s, '1', 1);
     expect([first.success, first.recordcount, first.data.length, first.data[0].id]).toEqual([1, 14, 10, 114]);
     expect((await list(s, '1', 2)).data.map((p: { id: number }) => p.id)).toEqual([104, 103, 102, 101]);

@@ -6,7 +6,14 @@ import type { CommunityState, ServerPost } from './routes/community.ts';
 
 const F = '/Public/message/community/';
 
-const author = (user_name: string, nick_name: string | null, user_img: string | null, user_type: number | string, is_true: number | string, rank: number | string) => ({
+const author = (
+  user_name: string,
+  nick_name: string | null,
+  user_img: string | null,
+  user_type: number | string,
+  is_true: number | string,
+  rank: number | string,
+) => ({
   user_name,
   nick_name,
   user_img,
@@ -53,17 +60,49 @@ export const communitySeed: CommunityState = {
   nextId: 200,
   uploads: {},
   comments: [
-    { id: 1, level: 1, parent: 103, user_name: 'wang_hao', nick_name: '王浩', user_img: `${F}avatar/wang.png`, text: '拍得真好<span id="emoji"><svg class="icon" aria-hidden="true"><use xlink:href="#icon-thumbs"></use></svg></span>', creat_time: '2026-12-21 16:00:00' },
+    {
+      id: 1,
+      level: 1,
+      parent: 103,
+      user_name: 'wang_hao',
+      nick_name: '王浩',
+      user_img: `${F}avatar/wang.png`,
+      text: '拍得真好<span id="emoji"><svg class="icon" aria-hidden="true"><use xlink:href="#icon-thumbs"></use></svg></span>',
+      creat_time: '2026-12-21 16:00:00',
+    },
     { id: 2, level: 2, parent: 1, user_name: 'zhao_min', nick_name: null, user_img: null, text: '谢谢！', creat_time: '2026-12-21 16:05:00' },
-    { id: 3, level: 3, parent: 2, user_name: 'wang_hao', nick_name: '王浩', user_img: `${F}avatar/wang.png`, text: '下次一起去', creat_time: '2026-12-21 16:10:00', hf_name: 'zhao_min' },
+    {
+      id: 3,
+      level: 3,
+      parent: 2,
+      user_name: 'wang_hao',
+      nick_name: '王浩',
+      user_img: `${F}avatar/wang.png`,
+      text: '下次一起去',
+      creat_time: '2026-12-21 16:10:00',
+      hf_name: 'zhao_min',
+    },
   ],
   posts: [
-    seedPost(101, '2', true, '20 09:00:00', { ...SYSTEM, community_type: 0, community_name: '欢迎来到 Tavik 社区', community_title: '请文明发言，互相帮助<div>社区规范见置顶</div>' }),
-    seedPost(102, '3', true, '21 10:12:00', { ...CHEN, community_name: '高数期末复习资料分享', community_img: `${F}2026/12/gs1.png,`, ready: '56', community_good: '4', community_num: '3' }),
+    seedPost(101, '2', true, '20 09:00:00', {
+      ...SYSTEM,
+      community_type: 0,
+      community_name: '欢迎来到 Tavik 社区',
+      community_title: '请文明发言，互相帮助<div>社区规范见置顶</div>',
+    }),
+    seedPost(102, '3', true, '21 10:12:00', {
+      ...CHEN,
+      community_name: '高数期末复习资料分享',
+      community_img: `${F}2026/12/gs1.png,`,
+      ready: '56',
+      community_good: '4',
+      community_num: '3',
+    }),
     seedPost(103, '2', true, '21 15:40:00', {
       ...ZHAO,
       community_name: '图书馆晚上的样子',
-      community_title: '拍了几张<span id="emoji"><svg class="icon" aria-hidden="true"><use xlink:href="#icon-keai"></use></svg></span><span>&nbsp;</span><div><img src="/Public/message/community/2026/12/lib1.png"></div>',
+      community_title:
+        '拍了几张<span id="emoji"><svg class="icon" aria-hidden="true"><use xlink:href="#icon-keai"></use></svg></span><span>&nbsp;</span><div><img src="/Public/message/community/2026/12/lib1.png"></div>',
       community_img: ['lib1', 'lib2', 'lib3', 'lib4', 'lib5'].map((n) => `${F}2026/12/${n}.png,`).join(''),
       good_name: 'wang_hao,chen_xi',
       community_good: 2,
@@ -85,7 +124,11 @@ export const communitySeed: CommunityState = {
     seedPost(109, '2', true, '25 11:00:00', { ...LIN, community_name: '周末去哪里玩', community_title: '求推荐<br>上海周边' }),
     seedPost(110, '4', true, '25 16:20:00', { ...CHEN, community_name: '丢了一把蓝色雨伞' }),
     seedPost(111, '3', true, '26 09:30:00', { ...WANG, community_name: '考研经验贴', ready: '120', community_num: '8' }),
-    seedPost(112, '2', true, '26 20:00:00', { ...ZHAO, community_name: '社团招新啦', community_img: `${F}2026/12/club.png,${F}2026/12/club2.png,${F}2026/12/club3.png,` }),
+    seedPost(112, '2', true, '26 20:00:00', {
+      ...ZHAO,
+      community_name: '社团招新啦',
+      community_img: `${F}2026/12/club.png,${F}2026/12/club2.png,${F}2026/12/club3.png,`,
+    }),
     seedPost(113, '3', true, '27 13:15:00', { ...CHEN, community_name: '求一份英语听力材料' }),
     seedPost(114, '2', true, '28 08:30:00', { ...WANG, community_name: '早起的第一缕阳光', good_name: 'chen_xi', community_good: 1 }),
     seedPost(115, '2', false, '19 10:00:00', { ...WANG, community_name: '宿舍楼下的猫' }),

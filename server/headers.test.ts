@@ -45,7 +45,11 @@ describe('the content security policy', () => {
   });
 
   it('forbids what it is there to forbid', () => {
-    const directives = Object.fromEntries(CONTENT_SECURITY_POLICY.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    const directives = Object.fromEntries(
+      CONTENT_SECURITY_POLICY.split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
     expect(directives).toEqual({
       'script-src': ["'self'"],
       'object-src': ["'none'"],

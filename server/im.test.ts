@@ -38,7 +38,13 @@ describe('chat media', () => {
     { name: 'no extension', path: imPaths.uploadPicture, file: new File([bytes(1)], 'jpg'), part: 'uploadkey', status: 415 },
     { name: 'another part name', path: imPaths.uploadPicture, file: new File([bytes(1)], 'a.jpg'), part: 'file', status: 400 },
     { name: 'an empty file', path: imPaths.uploadAudio, file: new File([], 'a.mp3'), part: 'uploadkey', status: 400 },
-    { name: 'a file over the limit', path: imPaths.uploadAudio, file: new File([new Uint8Array(MEDIA_SIZE_LIMIT + 1)], 'a.mp3'), part: 'uploadkey', status: 413 },
+    {
+      name: 'a file over the limit',
+      path: imPaths.uploadAudio,
+      file: new File([new Uint8Array(MEDIA_SIZE_LIMIT + 1)], 'a.mp3'),
+      part: 'uploadkey',
+      status: 413,
+    },
   ])('refuses $name with $status and keeps nothing', async ({ path, file, part, status }) => {
     const { app, state } = createTestServer();
     const sent = await upload(app, path, file, part);
@@ -48,7 +54,9 @@ describe('chat media', () => {
 
   it('a reset forgets the uploads', async () => {
     const { app, script } = createTestServer();
-    const { uploadkey } = (await (await upload(app, imPaths.uploadAudio, new File([bytes(9)], 'a.mp3'))).json()) as { uploadkey: { savepath: string; savename: string } };
+    const { uploadkey } = (await (await upload(app, imPaths.uploadAudio, new File([bytes(9)], 'a.mp3'))).json()) as {
+      uploadkey: { savepath: string; savename: string };
+    };
     await script.reset();
     expect((await app.request(`${imFolders.audio}${uploadkey.savepath}${uploadkey.savename}`)).status).toBe(404);
   });

@@ -17,7 +17,12 @@ async function readPdf(bytes: Uint8Array): Promise<string[]> {
   const pages: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' ').trim());
+    pages.push(
+      content.items
+        .map((item) => ('str' in item ? item.str : ''))
+        .join(' ')
+        .trim(),
+    );
   }
   await doc.destroy();
   return pages;
@@ -52,7 +57,12 @@ describe('the knowledge library', () => {
     for (let i = 0; i < 18; i++) learning.know.push({ ...learning.know[0], id: 1000 + i });
     const second = await json(get(s, paths.sketch, { pageIndex: '2' }));
     expect([second.data.length, second.recordcount]).toEqual([10, 25]);
-    expect(second.data[0]).toMatchObject({ id: 1003, know_liulan: 356, html_url: '/Public/uni/know/1003.pdf', file_url: 'http://localhost/Public/uni/know/1003.pdf' });
+    expect(second.data[0]).toMatchObject({
+      id: 1003,
+      know_liulan: 356,
+      html_url: '/Public/uni/know/1003.pdf',
+      file_url: 'http://localhost/Public/uni/know/1003.pdf',
+    });
     expect(await json(postForm(s.app, paths.liulan, { id: '102', flag: 'zl' }))).toMatchObject({ success: 1 });
     expect((await json(get(s, paths.sketch, { know_lable: '英语' }))).data[0].know_liulan).toBe(8);
     expect((await json(postForm(s.app, paths.liulan, { id: '999', flag: 'zl' }))).success).toBe(0);

@@ -112,10 +112,17 @@ describe('the top-up rule: paid once confirmed, credited once, for exactly yuan 
     expect(await call(server, paths.payInfo, alipayReport(fields, '13900000000'))).toMatchObject({ success: 0 });
   });
 
-  it('WeChat Pay: the report carries the phone\'s own number; a confirmed order of that amount is found', async () => {
+  it("WeChat Pay: the report carries the phone's own number; a confirmed order of that amount is found", async () => {
     const server = createTestServer();
     const order = await wxOrder(server, 30);
-    const report = { pay_type: '微信付款', pay_userphone: PHONE, pay_state: '1', pay_goods: '新Orvel教育', pay_total: '30', pay_goods_num: '202612280900001234' };
+    const report = {
+      pay_type: '微信付款',
+      pay_userphone: PHONE,
+      pay_state: '1',
+      pay_goods: '新Orvel教育',
+      pay_total: '30',
+      pay_goods_num: '202612280900001234',
+    };
     expect(await call(server, paths.payInfo, report)).toMatchObject({ success: 0 });
     await confirm(server, 'wxpay', String(order.prepayid), String(order.sign));
     expect(await call(server, paths.payInfo, report)).toMatchObject({ success: 1 });
@@ -146,7 +153,7 @@ describe('the top-up rule: paid once confirmed, credited once, for exactly yuan 
 });
 
 describe('records and news', () => {
-  it('lists the user\'s records with the listed fields only, a new one last', async () => {
+  it("lists the user's records with the listed fields only, a new one last", async () => {
     const server = createTestServer();
     const { fields } = await alipayOrder(server, 10);
     await confirm(server, 'alipay', fields.out_trade_no!, fields.sign!);

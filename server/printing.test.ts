@@ -13,8 +13,10 @@ const get = async (server: TestServer, path: string, fields: Record<string, stri
   const res = await server.app.request(`${path}?${new URLSearchParams(fields).toString()}`);
   return { text: await res.text(), status: res.status };
 };
-const getJson = async (server: TestServer, path: string, fields: Record<string, string>) => parseReplyJson((await get(server, path, fields)).text) as Record<string, unknown> & { data?: unknown; user_info?: unknown };
-const post = async (server: TestServer, path: string, fields: Record<string, string>) => parseReplyJson(await (await postForm(server.app, path, fields)).text()) as Record<string, unknown> & { data?: unknown; user_info?: unknown };
+const getJson = async (server: TestServer, path: string, fields: Record<string, string>) =>
+  parseReplyJson((await get(server, path, fields)).text) as Record<string, unknown> & { data?: unknown; user_info?: unknown };
+const post = async (server: TestServer, path: string, fields: Record<string, string>) =>
+  parseReplyJson(await (await postForm(server.app, path, fields)).text()) as Record<string, unknown> & { data?: unknown; user_info?: unknown };
 
 /** The 7-page file, double-sided, 3 copies, as print settings send it. */
 const newJob = (changes: Record<string, string> = {}) => ({
@@ -30,7 +32,15 @@ const newJob = (changes: Record<string, string> = {}) => ({
   ...changes,
 });
 
-const payFields = (uid: string, changes: Record<string, string> = {}) => ({ know_id: '101', flag: 'zl', uid, user_phone: PHONE, price_total: '2.7', zl_p: '0.6', ...changes });
+const payFields = (uid: string, changes: Record<string, string> = {}) => ({
+  know_id: '101',
+  flag: 'zl',
+  uid,
+  user_phone: PHONE,
+  price_total: '2.7',
+  zl_p: '0.6',
+  ...changes,
+});
 
 async function addJob(server: TestServer) {
   const reply = await post(server, paths.addJob, newJob());
@@ -39,7 +49,7 @@ async function addJob(server: TestServer) {
 }
 
 describe('the seed', () => {
-  it('prices the library\'s own knowledge files, under their ids and titles', () => {
+  it("prices the library's own knowledge files, under their ids and titles", () => {
     const files = printingSeed.documents.filter((d) => d.flag === 'zl');
     for (const file of files) expect(learningSeed.know.find((k) => k.id === file.id)?.know_title).toBe(file.title);
     expect(files.find((d) => d.id === 101)).toMatchObject({ file_page: 7, page_price: '0.1', zl_price: '0.2' });
@@ -51,7 +61,7 @@ describe('prices and jobs', () => {
     [paths.knowPrices, '101', { zdata: { page_price: 0.1, zl_price: 0.2 }, data: { file_page: 7, know_title: '高等数学（上）期末复习提纲' } }],
     [paths.sharePrices, '501', { zdata: { page_price: 0.1, zl_price: 0.2 }, data: { file_page: 9, share_title: '数据结构课堂笔记' } }],
     [paths.teacherPrices, '601', { zdata: { page_price: 0.2, zl_price: 0.5 }, data: { file_page: 4, share_title: '概率论期中测验' } }],
-  ])('%s answers the document\'s prices', async (path, id, reply) => {
+  ])("%s answers the document's prices", async (path, id, reply) => {
     expect(await getJson(createTestServer(), path, { id })).toMatchObject({ success: 1, ...reply });
   });
 
@@ -60,7 +70,7 @@ describe('prices and jobs', () => {
   });
 
   it.each([
-    ['the document\'s own figures', {}, 1],
+    ["the document's own figures", {}, 1],
     ['single-sided sheets for a double-sided job', { print_page: '21' }, 0],
     ['the material credits of one copy', { zl_price: '0.2' }, 0],
     ['a material price read through a float', { zl_price: '0.6000000000000001' }, 0],
@@ -77,7 +87,7 @@ describe('prices and jobs', () => {
     expect(printingState(server.state).jobs.length).toBe(before + success);
   });
 
-  it('updates a job without an order; its order details carry the document\'s prices, 0 for a phone file', async () => {
+  it("updates a job without an order; its order details carry the document's prices, 0 for a phone file", async () => {
     const server = createTestServer();
     expect(await post(server, paths.orderDetails, { uid: '7001' })).toMatchObject({
       success: 1,
@@ -87,7 +97,12 @@ describe('prices and jobs', () => {
     expect(await post(server, paths.orderDetails, { uid: '7003' })).toMatchObject({ success: 1, zdata: { zl_price: 0 }, data: { file_ly_id: 'loc' } });
     const update = newJob({ id: '7001', page_num: '12', print_page: '12', print_num: '2', zl_price: '0.6' });
     expect(await post(server, paths.updateJob, update)).toMatchObject({ success: 1, data: 7001 });
-    expect(printingState(server.state).jobs.find((j) => j.user_uid === 7001)).toMatchObject({ print_num: 2, print_page: 12, print_method: 2, print_order: '20261212345678901' });
+    expect(printingState(server.state).jobs.find((j) => j.user_uid === 7001)).toMatchObject({
+      print_num: 2,
+      print_page: 12,
+      print_method: 2,
+      print_order: '20261212345678901',
+    });
     expect(await post(server, paths.updateJob, { ...update, id: '7002', page_num: '5', print_page: '6', zl_price: '4' })).toMatchObject({ success: 0 });
   });
 });
@@ -98,7 +113,12 @@ describe('totals', () => {
     const uid = await addJob(server);
     const { text } = await get(server, paths.otherTotals, { uid });
     expect(text).toContain('"print_order":20261212345678901');
-    expect(parseReplyJson(text)).toMatchObject({ success: 1, total: 2.7, zl_price: 0.6, data: { print_order: '20261212345678901', print_page: 12, price_total: null } });
+    expect(parseReplyJson(text)).toMatchObject({
+      success: 1,
+      total: 2.7,
+      zl_price: 0.6,
+      data: { print_order: '20261212345678901', print_page: 12, price_total: null },
+    });
     await postJson(server.app, '/__test/printing/order-as-text', { on: true });
     expect((await get(server, paths.otherTotals, { uid })).text).toContain('"print_order":"20261212345678901"');
   });
@@ -107,7 +127,10 @@ describe('totals', () => {
     const server = createTestServer();
     const uid = await addJob(server);
     server.script.numbersAsText(paths.otherTotals);
-    expect(JSON.parse((await get(server, paths.otherTotals, { uid })).text)).toMatchObject({ total: '2.7', data: { print_order: '20261212345678901', price_total: null } });
+    expect(JSON.parse((await get(server, paths.otherTotals, { uid })).text)).toMatchObject({
+      total: '2.7',
+      data: { print_order: '20261212345678901', price_total: null },
+    });
   });
 
   it('a phone file has its own totals path, without material credits; the other path does not know it', async () => {
@@ -151,7 +174,7 @@ describe('payment', () => {
     expect(printingState(server.state).jobs.find((j) => String(j.user_uid) === uid)?.pay_state).toBe(0);
   });
 
-  it('refuses a paid job, another user\'s job and a balance that does not cover the total', async () => {
+  it("refuses a paid job, another user's job and a balance that does not cover the total", async () => {
     const server = createTestServer();
     expect(await getJson(server, paths.pay, payFields('7002', { know_id: '201', price_total: '14', zl_p: '4' }))).toMatchObject({ success: 0 });
     expect(await getJson(server, paths.pay, payFields('7004', { price_total: '0.9', zl_p: '0.2' }))).toMatchObject({ success: 0 });
@@ -164,7 +187,9 @@ describe('payment', () => {
 
   it('a phone file pays with an empty document id and no material credits', async () => {
     const server = createTestServer();
-    expect(await getJson(server, paths.pay, { know_id: '', flag: 'loc', uid: '7003', user_phone: PHONE, price_total: '0.8', zl_p: '0' })).toMatchObject({ success: 1 });
+    expect(await getJson(server, paths.pay, { know_id: '', flag: 'loc', uid: '7003', user_phone: PHONE, price_total: '0.8', zl_p: '0' })).toMatchObject({
+      success: 1,
+    });
     expect(server.state.users[PHONE]!.credit).toBe(119.2);
   });
 
@@ -190,7 +215,7 @@ describe('print codes and the print-list check', () => {
     expect(await getJson(createTestServer(), path, fields)).toMatchObject(reply);
   });
 
-  it('counts the user\'s jobs of a document not printed yet, as a bare number', async () => {
+  it("counts the user's jobs of a document not printed yet, as a bare number", async () => {
     const server = createTestServer();
     expect((await get(server, paths.inPrintList, { id: '101', flag: 'zl', user_phone: PHONE })).text).toBe('0');
     await addJob(server);

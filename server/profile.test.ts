@@ -37,7 +37,9 @@ describe('profile', () => {
     { user_sex: '1', nick_name: 'x'.repeat(101) },
   ])('refuses a save with $user_sex / a long text', async (bad) => {
     const { app, state } = createTestServer();
-    const reply = await (await postForm(app, paths.save, { user_phone: PHONE, user_grade: 'ss', user_address: '', user_school: '', signature: '', ...bad })).json();
+    const reply = await (
+      await postForm(app, paths.save, { user_phone: PHONE, user_grade: 'ss', user_address: '', user_school: '', signature: '', ...bad })
+    ).json();
     expect(reply.success).toBe(0);
     expect(state.users[PHONE]!.nick_name).toBe('林雅');
   });
@@ -112,7 +114,7 @@ describe('settings, feedback and the PC log-in', () => {
     expect(profileState(state).feedback).toEqual([]);
   });
 
-  it('a PC log-in with the account\'s password answers the bare number 1', async () => {
+  it("a PC log-in with the account's password answers the bare number 1", async () => {
     const { app, state } = createTestServer();
     const got = await (await postForm(app, paths.pcLogin, { lable: 'pc:1', user_phone: PHONE, user_pwd: 'tavik2026' })).json();
     expect(got).toBe(1);

@@ -27,7 +27,7 @@ describe("the README's first steps", () => {
     expect(await shown.json()).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
   });
 
-  it('its print codes are the seeded machines\', the second out of paper, and its relay calls are listed where it says', async () => {
+  it("its print codes are the seeded machines', the second out of paper, and its relay calls are listed where it says", async () => {
     const codes = /machines show `(\d+)` and `(\d+)` \(the second one out of paper\)/.exec(readme);
     expect(codes?.slice(1)).toEqual(printingSeed.machines.map((m) => m.code));
     expect(printingSeed.machines.map((m) => m.paper)).toEqual([true, false]);

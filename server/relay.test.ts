@@ -21,7 +21,7 @@ const listed = async (server: TestServer, path: string, pageIndex = 1) =>
 const uids = (reply: { data: Array<Record<string, unknown>> }) => reply.data.map((row) => row.user_uid);
 
 describe('the print list routes', () => {
-  it('list the user\'s jobs by tab, newest first, and move a job the relay printed to its history tab', async () => {
+  it("list the user's jobs by tab, newest first, and move a job the relay printed to its history tab", async () => {
     const server = createTestServer();
     expect(uids(await listed(server, paths.listToPrint))).toEqual([7001, 7003, 7002]);
     expect(await listed(server, paths.listOnline)).toMatchObject({ success: 1, data: [], recordcount: 0 });
@@ -35,7 +35,13 @@ describe('the print list routes', () => {
   it('page by 10 rows with the total of the tab', async () => {
     const server = createTestServer();
     const seed = printingState(server.state).jobs[0]!;
-    const jobs: PrintJob[] = Array.from({ length: 22 }, (_, i) => ({ ...seed, user_uid: 8000 + i, file_ly_id: 'loc', print_state: 1, create_date: `2026-11-${String(i + 1).padStart(2, '0')} 08:00:00` }));
+    const jobs: PrintJob[] = Array.from({ length: 22 }, (_, i) => ({
+      ...seed,
+      user_uid: 8000 + i,
+      file_ly_id: 'loc',
+      print_state: 1,
+      create_date: `2026-11-${String(i + 1).padStart(2, '0')} 08:00:00`,
+    }));
     printingState(server.state).jobs.push(...jobs);
     const pages = await Promise.all([1, 2, 3, 4].map((n) => listed(server, paths.listLocal, n)));
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 2, 0]);
@@ -129,7 +135,11 @@ describe('the relay on its own listener', () => {
     const call = () => fetch(`${relayUrl}${RELAY_PATH}?uid=${MACHINE}&num=${PAID}`);
     expect((await call()).status).toBe(200);
 
-    await fetch(new URL('/__test/relay/mode', url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mode: 'down' }) });
+    await fetch(new URL('/__test/relay/mode', url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mode: 'down' }),
+    });
     await expect(call()).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
 
     await fetch(new URL('/__test/reset', url), { method: 'POST' });

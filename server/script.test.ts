@@ -53,7 +53,10 @@ describe.each(drivers)('scripting %s', (_name, drive) => {
     await script.refuse(advertPath, { success: 3, info: '服务器繁忙', times: 2 });
     const replies = [];
     for (let n = 0; n < 3; n++) replies.push(await (await postForm(server.app, advertPath)).json());
-    expect(replies.slice(0, 2)).toEqual([{ success: 3, info: '服务器繁忙' }, { success: 3, info: '服务器繁忙' }]);
+    expect(replies.slice(0, 2)).toEqual([
+      { success: 3, info: '服务器繁忙' },
+      { success: 3, info: '服务器繁忙' },
+    ]);
     expect(replies[2]).toMatchObject({ success: 1 });
     // Other paths are untouched, and refused requests still show in the log.
     await script.refuse(advertPath, { success: 0, info: 'no' });

@@ -37,7 +37,8 @@ describe('share lists', () => {
     const body = await json(get(server(), path, q));
     expect(body.data.map((r: { id: number }) => r.id)).toEqual(ids);
     expect(body.count).toBe(body.recordcount);
-    if (ids.length) expect(body.data[0]).toMatchObject({ html_url: expect.stringMatching(/^\/Public\/uni\/share\/\d+(_view)?\.pdf$/), share_url: body.data[0].html_url });
+    if (ids.length)
+      expect(body.data[0]).toMatchObject({ html_url: expect.stringMatching(/^\/Public\/uni\/share\/\d+(_view)?\.pdf$/), share_url: body.data[0].html_url });
   });
 
   it('counts a view of a share under its own flag only', async () => {

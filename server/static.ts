@@ -42,9 +42,7 @@ export function serveDist(distDir: string): Handler<ServerEnv> {
     if (!file.startsWith(root + sep)) return c.notFound();
     const body = await readIfFile(file);
     if (!body) {
-      return wanted === '/index.html'
-        ? c.text(`The app is not built: no ${join(root, 'index.html')} (run "npm run build").`, 404)
-        : c.notFound();
+      return wanted === '/index.html' ? c.text(`The app is not built: no ${join(root, 'index.html')} (run "npm run build").`, 404) : c.notFound();
     }
     c.set('fromDist', true);
     c.header('Content-Type', getMimeType(file) ?? 'application/octet-stream');

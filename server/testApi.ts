@@ -25,11 +25,26 @@ export function registerTestApi(api: Hono<ServerEnv>, script: Script, state: Sta
       }),
     ),
   );
-  api.post('/numbers-as-text', withPath((path, b) => script.numbersAsText(path, b.on !== false)));
-  api.post('/delay', withPath((path, b) => script.delay(path, typeof b.ms === 'number' ? b.ms : 0)));
-  api.post('/hang', withPath((path) => script.hang(path)));
-  api.post('/drop', withPath((path, b) => script.drop(path, typeof b.times === 'number' ? { times: b.times } : {})));
-  api.post('/drop-after', withPath((path, b) => script.dropAfter(path, typeof b.times === 'number' ? { times: b.times } : {})));
+  api.post(
+    '/numbers-as-text',
+    withPath((path, b) => script.numbersAsText(path, b.on !== false)),
+  );
+  api.post(
+    '/delay',
+    withPath((path, b) => script.delay(path, typeof b.ms === 'number' ? b.ms : 0)),
+  );
+  api.post(
+    '/hang',
+    withPath((path) => script.hang(path)),
+  );
+  api.post(
+    '/drop',
+    withPath((path, b) => script.drop(path, typeof b.times === 'number' ? { times: b.times } : {})),
+  );
+  api.post(
+    '/drop-after',
+    withPath((path, b) => script.dropAfter(path, typeof b.times === 'number' ? { times: b.times } : {})),
+  );
   api.post('/clear', async (c) => {
     const { path } = await jsonBody(c);
     script.clear(typeof path === 'string' ? path : undefined);

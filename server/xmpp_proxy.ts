@@ -22,12 +22,7 @@ export interface XmppProxy {
  * upgrade that found no service; while `refused` says so, upgrades are answered 503 as if
  * there were none, without a word.
  */
-export function attachXmppProxy(
-  server: UpgradeSource,
-  port: () => number | null,
-  onMissing?: () => void,
-  refused: () => boolean = () => false,
-): XmppProxy {
+export function attachXmppProxy(server: UpgradeSource, port: () => number | null, onMissing?: () => void, refused: () => boolean = () => false): XmppProxy {
   const open = new Set<Duplex>();
   const track = (s: Duplex) => {
     open.add(s);

@@ -11,7 +11,18 @@ describe('the pages loaded ahead of their first window', () => {
 
   it('after the main frame: what its tabs open, then the rest of the shell, each once and none loaded already', () => {
     const later = pagesAfter('Umain');
-    expect(later).toEqual(expect.arrayContaining(['app/chongzhi', 'app/person_detail', 'app/General/General', 'app/message', 'app/news', 'app/General/cleancache', 'app/UNI/data1', 'app/ask_xq']));
+    expect(later).toEqual(
+      expect.arrayContaining([
+        'app/chongzhi',
+        'app/person_detail',
+        'app/General/General',
+        'app/message',
+        'app/news',
+        'app/General/cleancache',
+        'app/UNI/data1',
+        'app/ask_xq',
+      ]),
+    );
     // The Me page's rows come before the shell's deeper pages.
     expect(later.indexOf('app/chongzhi')).toBeLessThan(later.indexOf('app/news'));
     expect(new Set(later).size).toBe(later.length);

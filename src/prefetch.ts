@@ -14,7 +14,8 @@ function openers(entry: RegisteredWindow): string[] {
     .filter((part) => !/^(looked up by|target of|reloaded by)\b/.test(part));
 }
 
-const openedBy = (entry: RegisteredWindow, names: readonly string[]) => entry.reached && openers(entry).some((part) => names.some((name) => part.includes(name)));
+const openedBy = (entry: RegisteredWindow, names: readonly string[]) =>
+  entry.reached && openers(entry).some((part) => names.some((name) => part.includes(name)));
 
 function paths(entries: readonly RegisteredWindow[]): string[] {
   return [...new Set(entries.map((entry) => entry.path))];

@@ -124,7 +124,12 @@ export function addPosts(state: State, typeUid: string, n: number, featured = fa
       creat_time: '2026-12-27 10:00:00',
       community_name: `生成的帖子 ${id}`,
       community_title: `第${id}条生成的帖子，内容用来把列表填满<div>第二行</div>`,
-      community_img: id % 3 === 0 ? `${FOLDER}gen/${id}a.png,` : id % 3 === 1 ? `${FOLDER}gen/${id}a.png,${FOLDER}gen/${id}b.png,${FOLDER}gen/${id}c.png,${FOLDER}gen/${id}d.png,` : null,
+      community_img:
+        id % 3 === 0
+          ? `${FOLDER}gen/${id}a.png,`
+          : id % 3 === 1
+            ? `${FOLDER}gen/${id}a.png,${FOLDER}gen/${id}b.png,${FOLDER}gen/${id}c.png,${FOLDER}gen/${id}d.png,`
+            : null,
       video_url: null,
       convert: null,
       ready: id % 50,
@@ -163,9 +168,14 @@ const splitSaved = (saved: string): [string, string] => {
   return [saved.slice(0, at), saved.slice(at)];
 };
 
-
 const withOrigin = (origin: string, address: string) => (address.startsWith('/') ? origin + address : address);
-const listWithOrigin = (origin: string, list: string | null) => (list === null ? null : list.split(',').map((piece) => withOrigin(origin, piece)).join(','));
+const listWithOrigin = (origin: string, list: string | null) =>
+  list === null
+    ? null
+    : list
+        .split(',')
+        .map((piece) => withOrigin(origin, piece))
+        .join(',');
 
 /** A post as the lists send it: the server's record, its addresses on this server. */
 export function postRow(origin: string, p: ServerPost): Record<string, unknown> {
@@ -350,7 +360,8 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
       .comments.filter((k) => k.level === level && k.parent === parent)
       .map((k) => {
         const who = { id: k.id, user_name: k.user_name, nick_name: k.nick_name };
-        if (level === 1) return { ...who, user_img: k.user_img === null ? null : withOrigin(origin, k.user_img), creat_time: k.creat_time, community_title: k.text };
+        if (level === 1)
+          return { ...who, user_img: k.user_img === null ? null : withOrigin(origin, k.user_img), creat_time: k.creat_time, community_title: k.text };
         if (level === 2) return { ...who, pl_content: k.text };
         const answered = community().comments.find((other) => other.user_name === k.hf_name);
         return { ...who, pl_nick_name: userByName(k.hf_name ?? '')?.nick_name ?? answered?.nick_name ?? '', cp_hf_content: k.text };
@@ -360,8 +371,12 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const post = findPost(await ctx.field(c, 'community_id'));
     return c.json({ success: 1, info: '', data: post ? commentRows(1, post.id, ctx.origin(c)) : [] } satisfies ServerReply);
   });
-  app.post(paths.replies, async (c) => c.json({ success: 1, info: '', data: commentRows(2, Number(await ctx.field(c, 'pl_id')), ctx.origin(c)) } satisfies ServerReply));
-  app.post(paths.answers, async (c) => c.json({ success: 1, info: '', data: commentRows(3, Number(await ctx.field(c, 'hf_id')), ctx.origin(c)) } satisfies ServerReply));
+  app.post(paths.replies, async (c) =>
+    c.json({ success: 1, info: '', data: commentRows(2, Number(await ctx.field(c, 'pl_id')), ctx.origin(c)) } satisfies ServerReply),
+  );
+  app.post(paths.answers, async (c) =>
+    c.json({ success: 1, info: '', data: commentRows(3, Number(await ctx.field(c, 'hf_id')), ctx.origin(c)) } satisfies ServerReply),
+  );
 
   const findComment = (level: 1 | 2 | 3, id: string) => community().comments.find((k) => k.level === level && String(k.id) === id) ?? null;
 
@@ -388,7 +403,8 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     if (!found) return c.text('0');
     // A comment takes its replies with it, a reply its answers.
     const gone = new Set([found]);
-    for (let l = level + 1; l <= 3; l++) for (const k of community().comments) if (k.level === l && [...gone].some((g) => g.level === l - 1 && g.id === k.parent)) gone.add(k);
+    for (let l = level + 1; l <= 3; l++)
+      for (const k of community().comments) if (k.level === l && [...gone].some((g) => g.level === l - 1 && g.id === k.parent)) gone.add(k);
     community().comments = community().comments.filter((k) => !gone.has(k));
     return c.text('1');
   };
@@ -409,7 +425,10 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
         .map(async ([, value]) => keep(firstFile(value))),
     );
     const video = await keep(firstFile(fields['upload-video']));
-    const img = pictures.filter((p): p is string => p !== null).map((p) => `${FOLDER}${p},`).join('');
+    const img = pictures
+      .filter((p): p is string => p !== null)
+      .map((p) => `${FOLDER}${p},`)
+      .join('');
     publish(author, String(category.id), field('community_name'), field('community_title'), img, video ? FOLDER + video : '', '');
     return c.json({ success: 1, info: '发布成功' } satisfies ServerReply);
   });
@@ -427,7 +446,12 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   app.get(paths.search, async (c) => {
     const fields = await ctx.fields(c);
     const keyword = fieldText(fields, 'keyword').trim();
-    const matches = keyword === '' ? [] : listPosts(ctx.state, FEATURED).concat(community().posts.filter((p) => !p.featured)).filter((p) => p.community_name.includes(keyword));
+    const matches =
+      keyword === ''
+        ? []
+        : listPosts(ctx.state, FEATURED)
+            .concat(community().posts.filter((p) => !p.featured))
+            .filter((p) => p.community_name.includes(keyword));
     const origin = ctx.origin(c);
     const page = Number(fieldText(fields, 'pageIndex'));
     // Suggestions ask without a page; result pages hold 10.
@@ -439,7 +463,11 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const fields = await ctx.fields(c);
     const user = ctx.state.users[fieldText(fields, 'user_phone')];
     const page = Math.max(1, Number(fieldText(fields, 'pageIndex')) || 1);
-    const own = user ? community().posts.filter((p) => p.user_name === user.user_name).sort((a, b) => b.id - a.id) : [];
+    const own = user
+      ? community()
+          .posts.filter((p) => p.user_name === user.user_name)
+          .sort((a, b) => b.id - a.id)
+      : [];
     const rows = own.slice((page - 1) * 10, page * 10).map((p) => postRow(ctx.origin(c), p));
     // Past the last post the list is the empty text, not an empty list.
     return c.json({ success: 1, info: '', recordcount: own.length, data: rows.length > 0 ? rows : '' } satisfies ServerReply);
@@ -466,6 +494,11 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   ctx.testRoutes.post('/community/versions', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as { raise?: unknown };
     const lists = Array.isArray(body.raise) ? body.raise.filter((n): n is string => typeof n === 'string') : [];
-    return c.json(raiseVersions(ctx.state, lists.map((id) => `room:${id}`)).room);
+    return c.json(
+      raiseVersions(
+        ctx.state,
+        lists.map((id) => `room:${id}`),
+      ).room,
+    );
   });
 }

@@ -13,7 +13,7 @@ const KEEPALIVE_MS = 15_000;
 export function nearestCity(cities: readonly CityRecord[], lat: number, lng: number): CityRecord | null {
   const km = (c: CityRecord) => {
     // Equirectangular distance: plenty for "which city is this".
-    const x = ((lng - c.lng) * Math.PI) / 180 * Math.cos((((lat + c.lat) / 2) * Math.PI) / 180);
+    const x = (((lng - c.lng) * Math.PI) / 180) * Math.cos((((lat + c.lat) / 2) * Math.PI) / 180);
     const y = ((lat - c.lat) * Math.PI) / 180;
     return Math.hypot(x, y) * 6371;
   };

@@ -175,7 +175,12 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   const pictures = new Map<string, Uint8Array>();
 
   const knowRow = (origin: string, r: KnowRecord) => knowledgeRow(origin, r);
-  const videoRow = (origin: string, r: VideoRecord) => ({ id: r.id, video_img: `${origin}${paths.posterFolder}${r.id}.png`, video_name: r.video_name, video_sketch: r.video_sketch });
+  const videoRow = (origin: string, r: VideoRecord) => ({
+    id: r.id,
+    video_img: `${origin}${paths.posterFolder}${r.id}.png`,
+    video_name: r.video_name,
+    video_sketch: r.video_sketch,
+  });
 
   /** Generated rows of a list route, paged when the request names a page. */
   const generated = (path: ListPath, origin: string, total: number, pageIndex: number | null) => {
@@ -183,9 +188,34 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const to = pageIndex === null ? total : Math.min(total, from + 10);
     const rows = [];
     for (let n = from + 1; n <= to; n++) {
-      if (path === paths.plushVideo || path === paths.newVideo) rows.push(videoRow(origin, { id: 90000 + n, video_name: `视频 ${n}`, video_sketch: `第${n}个生成的视频` }));
-      else if (path === paths.newPractice) rows.push({ id: 90000 + n, practice_name: `实习 ${n}`, create_time: '2026-12-28 09:00:00', company_phone: '021-60000000', salary: '100元/天', company_name: '生成公司', logo_url: null });
-      else rows.push(knowRow(origin, { id: 90000 + n, academy: '', know_title: `生成的资料 ${n}`, ext: '.pdf', know_num: 1, know_lable: '生成', print_num: n, know_liulan: n, down_num: 0, know_sketch: '', create_date: '2026-12-28' }));
+      if (path === paths.plushVideo || path === paths.newVideo)
+        rows.push(videoRow(origin, { id: 90000 + n, video_name: `视频 ${n}`, video_sketch: `第${n}个生成的视频` }));
+      else if (path === paths.newPractice)
+        rows.push({
+          id: 90000 + n,
+          practice_name: `实习 ${n}`,
+          create_time: '2026-12-28 09:00:00',
+          company_phone: '021-60000000',
+          salary: '100元/天',
+          company_name: '生成公司',
+          logo_url: null,
+        });
+      else
+        rows.push(
+          knowRow(origin, {
+            id: 90000 + n,
+            academy: '',
+            know_title: `生成的资料 ${n}`,
+            ext: '.pdf',
+            know_num: 1,
+            know_lable: '生成',
+            print_num: n,
+            know_liulan: n,
+            down_num: 0,
+            know_sketch: '',
+            create_date: '2026-12-28',
+          }),
+        );
     }
     return { success: 1, info: '', data: rows, recordcount: total } satisfies ServerReply;
   };
@@ -210,11 +240,19 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
 
   app.post(paths.banners, (c) => {
     const origin = ctx.origin(c);
-    return c.json({ success: 1, info: '', data: learning().banners.map((name) => ({ img_url: `${origin}${paths.bannerFolder}${name}` })) } satisfies ServerReply);
+    return c.json({
+      success: 1,
+      info: '',
+      data: learning().banners.map((name) => ({ img_url: `${origin}${paths.bannerFolder}${name}` })),
+    } satisfies ServerReply);
   });
 
   // The latest files of one school; the refreshed list is the newest of all schools.
-  list(paths.newKnow, (origin, academy) => learning().know.filter((r) => r.academy === academy).map((r) => knowRow(origin, r)));
+  list(paths.newKnow, (origin, academy) =>
+    learning()
+      .know.filter((r) => r.academy === academy)
+      .map((r) => knowRow(origin, r)),
+  );
   list(paths.plushKnow, (origin) => [...learning().know].reverse().map((r) => knowRow(origin, r)));
   list(paths.newVideo, (origin) => learning().videos.map((r) => videoRow(origin, r)));
   list(paths.plushVideo, (origin) => [...learning().videos].reverse().map((r) => videoRow(origin, r)));
@@ -245,7 +283,8 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   ctx.testRoutes.post('/learning/rows', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as { path?: unknown; rows?: unknown };
     const rows = body.rows === null ? null : typeof body.rows === 'number' && Number.isInteger(body.rows) && body.rows >= 0 ? body.rows : undefined;
-    if (typeof body.path !== 'string' || rows === undefined) return c.json({ error: 'give path and rows (a whole number, or null to go back to the seed)' }, 400);
+    if (typeof body.path !== 'string' || rows === undefined)
+      return c.json({ error: 'give path and rows (a whole number, or null to go back to the seed)' }, 400);
     try {
       setGeneratedRows(ctx.state, body.path, rows);
     } catch (error) {

@@ -61,7 +61,7 @@ export function viewerPdf(r: Pick<KnowRecord, 'id' | 'pages'>): Uint8Array {
 export function documentFile(r: Pick<KnowRecord, 'id' | 'ext' | 'pages'>): { bytes: Uint8Array; type: string } {
   if (r.ext.toLowerCase() === '.pdf') return { bytes: viewerPdf(r), type: 'application/pdf' };
   const line = `Tavik document ${r.id}${r.ext}\n`;
-  return { bytes: new TextEncoder().encode(line.repeat(Math.ceil(48 * 1024 / line.length))), type: 'application/octet-stream' };
+  return { bytes: new TextEncoder().encode(line.repeat(Math.ceil((48 * 1024) / line.length))), type: 'application/octet-stream' };
 }
 
 export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
@@ -127,7 +127,14 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     return reply(c, {
       success: 1,
       info: '',
-      data: data.map((r) => ({ id: r.id, know_title: r.know_title, grade_sub_num: r.know_lable, create_date: r.create_date, download_num: r.down_num, html_url: viewerFile(r) })),
+      data: data.map((r) => ({
+        id: r.id,
+        know_title: r.know_title,
+        grade_sub_num: r.know_lable,
+        create_date: r.create_date,
+        download_num: r.down_num,
+        html_url: viewerFile(r),
+      })),
       recordcount,
     });
   });
@@ -135,18 +142,31 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   app.get(paths.searchQues, async (c) => {
     const f = await ctx.fields(c);
     const text = fieldText(f, 'search_text');
-    const { data, recordcount } = paged(learning().questions.filter((q) => includes(q.ques_title, text)), fieldText(f, 'pageIndex'));
+    const { data, recordcount } = paged(
+      learning().questions.filter((q) => includes(q.ques_title, text)),
+      fieldText(f, 'pageIndex'),
+    );
     return reply(c, { success: 1, info: '', data, recordcount });
   });
 
   app.post(paths.searchKnowText, async (c) => {
     const f = await ctx.fields(c);
     const text = fieldText(f, 'search_text');
-    const { data, recordcount } = paged(learning().know.filter((r) => includes(r.know_title, text)), fieldText(f, 'pageIndex'));
+    const { data, recordcount } = paged(
+      learning().know.filter((r) => includes(r.know_title, text)),
+      fieldText(f, 'pageIndex'),
+    );
     return reply(c, {
       success: 1,
       info: '',
-      data: data.map((r) => ({ id: r.id, html_url: viewerFile(r), know_title: r.know_title, know_sketch: r.know_sketch, browse_num: r.know_liulan, print_num: r.print_num })),
+      data: data.map((r) => ({
+        id: r.id,
+        html_url: viewerFile(r),
+        know_title: r.know_title,
+        know_sketch: r.know_sketch,
+        browse_num: r.know_liulan,
+        print_num: r.print_num,
+      })),
       recordcount,
     });
   });
@@ -169,7 +189,12 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
 
   const viewerAsset = (c: ServerContext, file: string, type: string, policy = false) =>
     readFile(file).then(
-      (body) => c.body(new Uint8Array(body), 200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...(policy ? { 'Content-Security-Policy': VIEWER_POLICY } : {}) }),
+      (body) =>
+        c.body(new Uint8Array(body), 200, {
+          'Content-Type': type,
+          'Cache-Control': 'no-cache',
+          ...(policy ? { 'Content-Security-Policy': VIEWER_POLICY } : {}),
+        }),
       () => c.notFound(),
     );
   app.get(paths.viewer, (c) => viewerAsset(c, join(viewerDir(), 'viewer.html'), 'text/html; charset=utf-8', true));

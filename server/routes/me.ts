@@ -184,9 +184,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   const me = () => meState(ctx.state);
   const pictures = new Map<string, Uint8Array>();
 
-  app.post(paths.comm, (c) =>
-    c.json({ success: 1, info: '', data: { jifen: me().jifen, czyh_state: me().czyh_state } } satisfies ServerReply),
-  );
+  app.post(paths.comm, (c) => c.json({ success: 1, info: '', data: { jifen: me().jifen, czyh_state: me().czyh_state } } satisfies ServerReply));
 
   const nextTradeNo = () => {
     me().orderSeq += 1;
@@ -233,7 +231,16 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
       total_fee: yuan * 100,
     };
     const signature = wxSign(fields);
-    me().orders[prepayid] = { channel: 'wxpay', tradeNo: prepayid, yuan, jifen: me().jifen, sign: signature, confirmed: false, reportedBy: null, reportedGoodsNum: null };
+    me().orders[prepayid] = {
+      channel: 'wxpay',
+      tradeNo: prepayid,
+      yuan,
+      jifen: me().jifen,
+      sign: signature,
+      confirmed: false,
+      reportedBy: null,
+      reportedGoodsNum: null,
+    };
     return c.json({ ...fields, sign: signature });
   });
 

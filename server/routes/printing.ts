@@ -166,7 +166,11 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
    * The figures a submitted job must carry, checked against the server's prices: the pages of
    * the document, a method, copies, the sheets those give and the material credits.
    */
-  const checkFigures = (fields: Fields, pages: number, materialPrice: string): { error: string } | { method: 1 | 2; copies: number; order: string; zl: string } => {
+  const checkFigures = (
+    fields: Fields,
+    pages: number,
+    materialPrice: string,
+  ): { error: string } | { method: 1 | 2; copies: number; order: string; zl: string } => {
     const method = Number(fieldText(fields, 'print_method'));
     const copies = wholeNumber(fieldText(fields, 'print_num'));
     const zl = decimal(fieldText(fields, 'zl_price'));
@@ -301,7 +305,11 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   app.get(paths.inPrintList, async (c) => {
     const fields = await ctx.fields(c);
     const count = printing().jobs.filter(
-      (j) => j.user_phone === fieldText(fields, 'user_phone') && String(j.know_id) === fieldText(fields, 'id') && j.file_ly_id === fieldText(fields, 'flag') && j.print_state === 0,
+      (j) =>
+        j.user_phone === fieldText(fields, 'user_phone') &&
+        String(j.know_id) === fieldText(fields, 'id') &&
+        j.file_ly_id === fieldText(fields, 'flag') &&
+        j.print_state === 0,
     ).length;
     return json(c, count);
   });

@@ -86,21 +86,40 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const school = fieldText(f, 'school');
     if (!ctx.state.users[phone]) return c.json({ success: 0, info: '用户不存在' } satisfies ServerReply, 403);
     if (!(file instanceof File)) return c.json({ success: 0, info: '没有文件' } satisfies ServerReply, 400);
-    if (!title || !school || !SHARE_EXTENSIONS.includes(extensionOf(title).toLowerCase())) return c.json({ success: 0, info: '参数错误' } satisfies ServerReply, 400);
+    if (!title || !school || !SHARE_EXTENSIONS.includes(extensionOf(title).toLowerCase()))
+      return c.json({ success: 0, info: '参数错误' } satisfies ServerReply, 400);
     const shares = learning().shares;
     const id = shares.reduce((top, s) => Math.max(top, s.id), 0) + 1;
-    shares.push({ id, flag: 'xs', share_title: title, know_num: 1, school, user_phone: phone, share_lable: fieldText(f, 'share_lable'), share_liulan: 0, print_num: 0, down_num: 0, approved: false });
+    shares.push({
+      id,
+      flag: 'xs',
+      share_title: title,
+      know_num: 1,
+      school,
+      user_phone: phone,
+      share_lable: fieldText(f, 'share_lable'),
+      share_liulan: 0,
+      print_num: 0,
+      down_num: 0,
+      approved: false,
+    });
     learning().shareFiles[id] = { bytes: new Uint8Array(await file.arrayBuffer()), type: file.type || 'application/octet-stream' };
     return c.json({ success: 1, info: '上传成功，等待审核' } satisfies ServerReply);
   });
 
   app.get(`${paths.shareFolder}:name`, (c) => {
     const name = c.req.param('name');
-    const share = learning().shares.find((s) => shareViewerFile(s) === paths.shareFolder + name || new URL(shareRow('http://x', s).file_url).pathname === paths.shareFolder + name);
+    const share = learning().shares.find(
+      (s) => shareViewerFile(s) === paths.shareFolder + name || new URL(shareRow('http://x', s).file_url).pathname === paths.shareFolder + name,
+    );
     if (!share) return c.notFound();
     const uploaded = learning().shareFiles[share.id];
     const asViewer = shareViewerFile(share) === paths.shareFolder + name;
-    if (uploaded && (!asViewer || isPdf(share))) return c.body(new Uint8Array(uploaded.bytes), 200, { 'Content-Type': isPdf(share) ? 'application/pdf' : uploaded.type, 'Content-Length': String(uploaded.bytes.byteLength) });
+    if (uploaded && (!asViewer || isPdf(share)))
+      return c.body(new Uint8Array(uploaded.bytes), 200, {
+        'Content-Type': isPdf(share) ? 'application/pdf' : uploaded.type,
+        'Content-Length': String(uploaded.bytes.byteLength),
+      });
     const pdf = viewerPdf({ id: share.id, ...(share.pages !== undefined ? { pages: share.pages } : {}) });
     return c.body(new Uint8Array(pdf), 200, { 'Content-Type': 'application/pdf', 'Content-Length': String(pdf.byteLength) });
   });

@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  NBSP,
-  dateToStr,
-  diff_time,
-  friendly_time,
-  friendly_time2,
-  getNowFormatDate,
-  parseDateTime,
-  timeToStr,
-  timelongToDate,
-} from './dates.ts';
+import { NBSP, dateToStr, diff_time, friendly_time, friendly_time2, getNowFormatDate, parseDateTime, timeToStr, timelongToDate } from './dates.ts';
 
 // The phone's clock in every case below: 2017-05-10 09:00:00 local.
 const NOW = new Date(2017, 4, 10, 9, 0, 0);

@@ -17,11 +17,7 @@ function extensionOf(filename: string): string {
  * browser), the address is that one and the name is the given name; with a path, the address
  * is the path itself and the name its last piece after "/" or "\".
  */
-export function getFileUrlFn<F extends object>(
-  fileOrPath: F | string,
-  name: string,
-  makeUrl?: (file: F) => string,
-): FileUrlRecord {
+export function getFileUrlFn<F extends object>(fileOrPath: F | string, name: string, makeUrl?: (file: F) => string): FileUrlRecord {
   if (typeof fileOrPath === 'string') {
     const filename = fileOrPath.slice(Math.max(fileOrPath.lastIndexOf('/'), fileOrPath.lastIndexOf('\\')) + 1);
     return { url: fileOrPath, filename, filetype: extensionOf(filename) };

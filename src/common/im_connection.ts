@@ -24,11 +24,7 @@ export interface NewImAccount {
   readonly nick_name: string;
 }
 
-export function registerImUser(
-  platform: Pick<Platform, 'im'>,
-  settings: ImSettingsRecord,
-  account: NewImAccount,
-): Promise<ImRegistrationResult> {
+export function registerImUser(platform: Pick<Platform, 'im'>, settings: ImSettingsRecord, account: NewImAccount): Promise<ImRegistrationResult> {
   return platform.im.registerUser({
     user: account.user_name,
     pwd: account.user_pwd,

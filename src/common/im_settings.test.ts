@@ -27,8 +27,20 @@ describe('IM settings record', () => {
   it('holds the fourteen members in order, the key exactly as configured', () => {
     const record = loadImSettings(configured, { protocol: 'http:', userAgent: '' });
     expect(Object.keys(record)).toEqual([
-      'xmppURL', 'apiURL', 'appkey', 'https', 'isMultiLoginSessions', 'isAutoLogin', 'isWindowSDK', 'isSandBox',
-      'isDebug', 'autoReconnectNumMax', 'autoReconnectInterval', 'isWebRTC', 'heartBeatWait', 'isHttpDNS',
+      'xmppURL',
+      'apiURL',
+      'appkey',
+      'https',
+      'isMultiLoginSessions',
+      'isAutoLogin',
+      'isWindowSDK',
+      'isSandBox',
+      'isDebug',
+      'autoReconnectNumMax',
+      'autoReconnectInterval',
+      'isWebRTC',
+      'heartBeatWait',
+      'isHttpDNS',
     ]);
     expect(record.appkey).toHaveLength(23);
     expect(record.appkey.indexOf('#')).toBe(16);
@@ -47,8 +59,6 @@ describe('IM client as the pages use it', () => {
     expect(app.im.connections[0]?.logins).toEqual([]);
     conn.close();
     await expect(registerImUser(app.platform, record, { user_name: 'Lin_ya01', user_pwd: 'pw', nick_name: '林雅' })).resolves.toEqual({ kind: 'done' });
-    expect(app.im.registrations).toEqual([
-      { user: 'Lin_ya01', pwd: 'pw', nickname: '林雅', appKey: '1234567890123456#tavikt', apiUrl: 'http://rest.im.test' },
-    ]);
+    expect(app.im.registrations).toEqual([{ user: 'Lin_ya01', pwd: 'pw', nickname: '林雅', appKey: '1234567890123456#tavikt', apiUrl: 'http://rest.im.test' }]);
   });
 });

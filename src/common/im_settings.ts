@@ -38,7 +38,10 @@ function currentPage(): LoadingPage {
 
 /** The configured REST host, whatever scheme the setting was written with. */
 function restHost(apiURL: string): string {
-  return apiURL.replace(/^[a-z][a-z0-9+.-]*:/i, '').replace(/^\/\//, '').replace(/\/+$/, '');
+  return apiURL
+    .replace(/^[a-z][a-z0-9+.-]*:/i, '')
+    .replace(/^\/\//, '')
+    .replace(/\/+$/, '');
 }
 
 export function loadImSettings(settings: Readonly<ImSettings>, page: LoadingPage = currentPage()): ImSettingsRecord {

@@ -6,11 +6,7 @@ const MOBILE = /^1[34578]\d{9}$/;
  * True for an 11-digit number beginning 13, 14, 15, 17 or 18. Otherwise alerts why and,
  * when one is given, puts the focus back into the input.
  */
-export function validatemMobile(
-  text: string,
-  alert: (message: string) => unknown,
-  focusTarget?: { focus(): void } | null,
-): boolean {
+export function validatemMobile(text: string, alert: (message: string) => unknown, focusTarget?: { focus(): void } | null): boolean {
   let problem: string | null = null;
   if (text === '') problem = '请输入手机号码！';
   else if (!MOBILE.test(text)) problem = '请输入有效的手机号码！';

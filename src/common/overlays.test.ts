@@ -60,7 +60,11 @@ describe('loading overlays', () => {
 
   it('writes a failure to close to the console', () => {
     const failure = vi.fn();
-    const broken = { querySelector: () => { throw new TypeError('gone'); } } as unknown as HTMLElement;
+    const broken = {
+      querySelector: () => {
+        throw new TypeError('gone');
+      },
+    } as unknown as HTMLElement;
     closeCmoWaiting(broken, { failure });
     expect(failure).toHaveBeenCalledWith('TypeError', 'closeCmoWaiting');
   });

@@ -16,7 +16,13 @@ describe('the H264toMp4 plugin object', () => {
       await page(ctx as PageContext<never>);
       seen.set(ctx.window.id, ctx.platform.plugins.get('H264toMp4'));
     };
-  const t = usePageTest({ pages: { moshui: probe('app/moshui'), placeholder: probe('app/print_loc'), bare: (ctx) => void seen.set(ctx.window.id, ctx.platform.plugins.get('H264toMp4')) } });
+  const t = usePageTest({
+    pages: {
+      moshui: probe('app/moshui'),
+      placeholder: probe('app/print_loc'),
+      bare: (ctx) => void seen.set(ctx.window.id, ctx.platform.plugins.get('H264toMp4')),
+    },
+  });
 
   it('is registered before the page starts, so the page reaches it by name at once', async () => {
     let atStart: H264toMp4 | undefined;

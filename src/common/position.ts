@@ -67,10 +67,7 @@ export async function changePosition(
 }
 
 /** One position fix from the provider "baidu", handed to the routine; a failure is toasted. */
-export async function getPosBaidu(
-  platform: Pick<Platform, 'geolocation' | 'dialogs'>,
-  receive: (fix: PositionFix) => void,
-): Promise<void> {
+export async function getPosBaidu(platform: Pick<Platform, 'geolocation' | 'dialogs'>, receive: (fix: PositionFix) => void): Promise<void> {
   const result = await platform.geolocation.getCurrentPosition({ provider: 'baidu' });
   if (result.kind === 'fix') receive(result.fix);
   else platform.dialogs.toast(`获取定位位置信息失败：${result.message}`);

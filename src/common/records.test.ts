@@ -29,7 +29,12 @@ describe('server replies', () => {
 
   it('tells done, refused and failed apart, and writes a failure as its kind and path only', async () => {
     const app = t.app();
-    const ep = endpoint<{ user_phone: string; user_pwd: string }>({ method: 'GET', path: '/app.php/Home/X/y', fields: ['user_phone', 'user_pwd'], timeout: 10000 });
+    const ep = endpoint<{ user_phone: string; user_pwd: string }>({
+      method: 'GET',
+      path: '/app.php/Home/X/y',
+      fields: ['user_phone', 'user_pwd'],
+      timeout: 10000,
+    });
     app.http.once('/app.php/Home/X/y', { json: { success: '1', data: [1] } });
     app.http.once('/app.php/Home/X/y', { json: { success: 0, info: '密码错误' } });
     app.http.once('/app.php/Home/X/y', { fail: true });
@@ -81,7 +86,10 @@ describe('base module', () => {
     expect(base.hasNetwork).toBe(true);
     app.network.set('none');
     expect(base.hasNetwork).toBe(false);
-    const rows = [{ user_name: 'a', n: 1 }, { user_name: 'b', n: 2 }];
+    const rows = [
+      { user_name: 'a', n: 1 },
+      { user_name: 'b', n: 2 },
+    ];
     base.setItem(base.cacheKey.myChat, rows);
     base.setItem(base.cacheKey.inChat, 1);
     // Another window's base reads what this one wrote.

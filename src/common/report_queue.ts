@@ -128,7 +128,18 @@ export function createReportQueue<B>(store: KeyValueStore, key: string, options:
         typeof v.nextAt === 'number' &&
         lease !== undefined
       ) {
-        return { id: v.id, owner: v.owner, at: v.at, body: v.body, step: v.step, refusals: v.refusals, failures: v.failures, unanswered: v.unanswered, nextAt: v.nextAt, lease };
+        return {
+          id: v.id,
+          owner: v.owner,
+          at: v.at,
+          body: v.body,
+          step: v.step,
+          refusals: v.refusals,
+          failures: v.failures,
+          unanswered: v.unanswered,
+          nextAt: v.nextAt,
+          lease,
+        };
       }
     }
     return options.readEarlier?.(value) ?? null;

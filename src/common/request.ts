@@ -88,10 +88,7 @@ function inOrder(order: readonly string[], fields: Fields): Fields {
   return sorted;
 }
 
-export type ServerResult<D> =
-  | { kind: 'done'; reply: ServerReply<D> }
-  | { kind: 'refused'; reply: ServerReply<D> }
-  | { kind: 'failed'; failure: HttpFailure };
+export type ServerResult<D> = { kind: 'done'; reply: ServerReply<D> } | { kind: 'refused'; reply: ServerReply<D> } | { kind: 'failed'; failure: HttpFailure };
 
 export type PlatformServices = Pick<Platform, 'http' | 'settings' | 'console'>;
 

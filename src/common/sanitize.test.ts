@@ -107,7 +107,9 @@ describe('sanitizeHtml keeps the forms the composer writes', () => {
   });
 
   it('a picture paragraph with its preview group', () => {
-    const host = dom('<p><img id="img" src="http://srv.test/Public/message/community/2017/a.jpg" width="100%" data-preview-src="" data-preview-group="imfl"></p><br>');
+    const host = dom(
+      '<p><img id="img" src="http://srv.test/Public/message/community/2017/a.jpg" width="100%" data-preview-src="" data-preview-group="imfl"></p><br>',
+    );
     const img = host.querySelector('p > img');
     expect(img?.getAttribute('src')).toBe('http://srv.test/Public/message/community/2017/a.jpg');
     expect(img?.getAttribute('width')).toBe('100%');
@@ -118,7 +120,9 @@ describe('sanitizeHtml keeps the forms the composer writes', () => {
   });
 
   it('a voice span in its toggle form', () => {
-    const host = dom('<p><span class="audio" id="https://srv.test/Public/message/uni_ask/v.mp3" state="no"><img id="audio_img" src="../images/asa.png" width="30"><br></span></p>');
+    const host = dom(
+      '<p><span class="audio" id="https://srv.test/Public/message/uni_ask/v.mp3" state="no"><img id="audio_img" src="../images/asa.png" width="30"><br></span></p>',
+    );
     const span = host.querySelector('span.audio');
     expect(span?.id).toBe('https://srv.test/Public/message/uni_ask/v.mp3');
     expect(span?.getAttribute('state')).toBe('no');

@@ -61,8 +61,22 @@ export function sanitizeHtml(html: string): string {
 const RICH_TAGS = Object.freeze(['p', 'div', 'br', 'span', 'svg', 'use', 'img', 'video']);
 
 const RICH_ATTR = Object.freeze([
-  'id', 'class', 'state', 'src', 'poster', 'width', 'height', 'href', 'xlink:href',
-  'data-preview-src', 'data-preview-group', 'playsinline', 'webkit-playsinline', 'autoplay', 'loop', 'aria-hidden',
+  'id',
+  'class',
+  'state',
+  'src',
+  'poster',
+  'width',
+  'height',
+  'href',
+  'xlink:href',
+  'data-preview-src',
+  'data-preview-group',
+  'playsinline',
+  'webkit-playsinline',
+  'autoplay',
+  'loop',
+  'aria-hidden',
 ]);
 
 /** The app's own voice icon, shown in every voice span whatever picture the stored span holds. */
@@ -89,7 +103,9 @@ function richAttributeKept(tag: string, name: string, raw: string, serverOrigin:
   const value = raw.trim();
   switch (name) {
     case 'id':
-      return (tag === 'span' && (value === 'emoji' || isWebAddress(value))) || (tag === 'img' && value === 'img') || (tag === 'video' && value === 'video_path');
+      return (
+        (tag === 'span' && (value === 'emoji' || isWebAddress(value))) || (tag === 'img' && value === 'img') || (tag === 'video' && value === 'video_path')
+      );
     case 'class':
       return (tag === 'span' && value === 'audio') || (tag === 'svg' && value === 'icon');
     case 'state':

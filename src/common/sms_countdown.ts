@@ -25,11 +25,7 @@ export interface SmsCountdown {
   button(): CodeButtonState;
 }
 
-export function createSmsCountdown(
-  ctx: Pick<PageContext, 'setTimeout' | 'clearTimeout'>,
-  seconds: number,
-  onChange: () => void,
-): SmsCountdown {
+export function createSmsCountdown(ctx: Pick<PageContext, 'setTimeout' | 'clearTimeout'>, seconds: number, onChange: () => void): SmsCountdown {
   let n = seconds;
   let shown: number | null = null;
   let disabled = false;

@@ -7,10 +7,7 @@ import { WIN } from './window_registry.ts';
 /** The command the frame runs in a tab to toggle its pop-over menu. */
 export const TOGGLE_POPOVER = 'topPopover.toggle';
 
-export const POPOVER_ENTRIES = Object.freeze([
-  Object.freeze({ label: '打印资料', key: WIN.print_loc }),
-  Object.freeze({ label: '扫一扫', key: WIN.saomiao }),
-]);
+export const POPOVER_ENTRIES = Object.freeze([Object.freeze({ label: '打印资料', key: WIN.print_loc }), Object.freeze({ label: '扫一扫', key: WIN.saomiao })]);
 
 export interface TopPopover {
   toggle(): void;

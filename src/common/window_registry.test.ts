@@ -49,9 +49,29 @@ describe('window registry', () => {
 
   it('lists the pages that no screen opens', () => {
     expect(PAGES_NO_SCREEN_OPENS).toEqual([
-      'Hmain', 'edition', 'app/UNI/message', 'app/UNI/saomiao', 'app/UNI/feedback', 'app/about', 'app/setting', 'app/up_date', 'app/xtxx',
-      'app/seach1', 'app/seach1_sub', 'app/UNI/search1', 'app/UNI/search_sub1', 'app/UNI/job', 'app/UNI/job1', 'app/UNI/job_detail',
-      'app/UNI/new_file', 'app/UNI/search_sub', 'app/common', 'app/UNI/common_record', 'app/UNI/qiye', 'app/UNI/rencai', 'app/UNI/new_state',
+      'Hmain',
+      'edition',
+      'app/UNI/message',
+      'app/UNI/saomiao',
+      'app/UNI/feedback',
+      'app/about',
+      'app/setting',
+      'app/up_date',
+      'app/xtxx',
+      'app/seach1',
+      'app/seach1_sub',
+      'app/UNI/search1',
+      'app/UNI/search_sub1',
+      'app/UNI/job',
+      'app/UNI/job1',
+      'app/UNI/job_detail',
+      'app/UNI/new_file',
+      'app/UNI/search_sub',
+      'app/common',
+      'app/UNI/common_record',
+      'app/UNI/qiye',
+      'app/UNI/rencai',
+      'app/UNI/new_state',
     ]);
     expect(windowOf('app/UNI/home')?.reached).toBe(true);
   });

@@ -8,8 +8,7 @@ export type Subsystem = 1 | 2 | 3 | 4 | 5 | 6;
 
 export type ExtrasName = keyof WindowExtras;
 
-export interface WindowEntry<P extends string = string, I extends string = string, K extends ExtrasName = ExtrasName>
-  extends WindowKey<Pick<WindowExtras, K>> {
+export interface WindowEntry<P extends string = string, I extends string = string, K extends ExtrasName = ExtrasName> extends WindowKey<Pick<WindowExtras, K>> {
   /** The page in the app package, without extension. */
   readonly path: P;
   readonly id: I;
@@ -100,7 +99,12 @@ export const WINDOW_REGISTRY = Object.freeze([
   page('app/contact', 'contact', 6, 'preloaded by the Me page, never shown; looked up by the main frame and the friend pages'),
   page('app/add_friend2', 'add_friend2', 6, 'the fre_add notice; contacts page'),
   page('app/about_friend', 'about_friend', 6, 'cards of the question category list and of the community search; contacts page', ['_username']),
-  page('app/chat', 'chat', 6, 'preloaded hidden by the message window and the friend profile; shown by a conversation row and the profile; target of chatLoadEvent, receiveMsgEvent, msgStateEvent'),
+  page(
+    'app/chat',
+    'chat',
+    6,
+    'preloaded hidden by the message window and the friend profile; shown by a conversation row and the profile; target of chatLoadEvent, receiveMsgEvent, msgStateEvent',
+  ),
   page('app/add_friend', 'add_friend', 6, 'preloaded hidden by the friend profile; looked up by it'),
 
   // pages no control of the app leads to

@@ -71,7 +71,12 @@ export const community_xq = endpoint<{ msg_type: 2; id: string }, PostRecord>({
 });
 
 /** Answers the bare user record (no envelope). */
-export const get_user_info = endpoint<{ user_name: string }>({ method: 'GET', path: '/uni.php/home/Community/get_user_info/', fields: ['user_name'], timeout: 10000 });
+export const get_user_info = endpoint<{ user_name: string }>({
+  method: 'GET',
+  path: '/uni.php/home/Community/get_user_info/',
+  fields: ['user_name'],
+  timeout: 10000,
+});
 
 export const show_community = endpoint<{ msg_type: 2; community_id: string }>({
   method: 'POST',
@@ -81,8 +86,20 @@ export const show_community = endpoint<{ msg_type: 2; community_id: string }>({
   timeout: WAIT_LIMIT_MS,
 });
 
-export const com_secpl_sel = endpoint<{ pl_id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_secpl_sel', fields: ['pl_id'], blocking: true, timeout: WAIT_LIMIT_MS });
-export const com_plhf_sel = endpoint<{ hf_id: string }>({ method: 'POST', path: '/uni.php/home/Community/com_plhf_sel', fields: ['hf_id'], blocking: true, timeout: WAIT_LIMIT_MS });
+export const com_secpl_sel = endpoint<{ pl_id: string }>({
+  method: 'POST',
+  path: '/uni.php/home/Community/com_secpl_sel',
+  fields: ['pl_id'],
+  blocking: true,
+  timeout: WAIT_LIMIT_MS,
+});
+export const com_plhf_sel = endpoint<{ hf_id: string }>({
+  method: 'POST',
+  path: '/uni.php/home/Community/com_plhf_sel',
+  fields: ['hf_id'],
+  blocking: true,
+  timeout: WAIT_LIMIT_MS,
+});
 
 const USER_COMMUNITY = '/uni.php/Home/Community/user_community';
 

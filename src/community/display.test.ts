@@ -103,8 +103,14 @@ describe('a post’s video and pictures', () => {
   it.each([
     [{ video_url: null, convert: null }, null],
     [{ video_url: '', convert: '' }, null],
-    [{ video_url: 'http://a/v.mp4', convert: 'http://a/p.jpg' }, { src: 'http://a/v.mp4', poster: 'http://a/p.jpg' }],
-    [{ video_url: 'http://a/1.mp4,http://a/2.mp4', convert: 'http://a/1.jpg,http://a/2.jpg' }, { src: 'http://a/1.mp4', poster: 'http://a/1.jpg' }],
+    [
+      { video_url: 'http://a/v.mp4', convert: 'http://a/p.jpg' },
+      { src: 'http://a/v.mp4', poster: 'http://a/p.jpg' },
+    ],
+    [
+      { video_url: 'http://a/1.mp4,http://a/2.mp4', convert: 'http://a/1.jpg,http://a/2.jpg' },
+      { src: 'http://a/1.mp4', poster: 'http://a/1.jpg' },
+    ],
     [{ video_url: 'http://a/v.mp4' }, { src: 'http://a/v.mp4', poster: '' }],
   ])('%j → %j', (post, video) => {
     expect(postVideo(post)).toEqual(video);
@@ -133,7 +139,11 @@ describe('summary of a body', () => {
     ['a removal never reaches past the end of its line', '一<div>块\n二</div>三', '一<div>块 二</div>三'],
     ['each search starts after what it removed', '<div>a</div>x\n<div>b</div>y', 'x y'],
     ['line breaks become blanks and no letters "br" go', 'brave<br>new<br/>world', 'brave new world'],
-    ['an emoji stays', '好<span id="emoji"><svg class="icon"><use xlink:href="#icon-ku"></use></svg></span><span>&nbsp;</span>', '好<span id="emoji"><svg class="icon"><use xlink:href="#icon-ku"></use></svg></span><span>&nbsp;</span>'],
+    [
+      'an emoji stays',
+      '好<span id="emoji"><svg class="icon"><use xlink:href="#icon-ku"></use></svg></span><span>&nbsp;</span>',
+      '好<span id="emoji"><svg class="icon"><use xlink:href="#icon-ku"></use></svg></span><span>&nbsp;</span>',
+    ],
     ['no body', null, ''],
   ])('%s', (_case, body, summary) => {
     expect(summaryOf(body)).toBe(summary);

@@ -17,19 +17,46 @@ const fruit = (colour: string, leaf = '#43a047') => `<circle cx="16" cy="18" r="
 
 const DRAWINGS: Readonly<Record<EmojiId, string>> = Object.freeze({
   'icon-keai': face(eyes() + smile + blush),
-  'icon-haixiu': face(`<path d="M9 13h4M19 13h4" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/>` + `<path d="M13 21q3 2 6 0" stroke="#5a3b00" stroke-width="1.6" fill="none"/>` + blush),
+  'icon-haixiu': face(
+    `<path d="M9 13h4M19 13h4" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/>` +
+      `<path d="M13 21q3 2 6 0" stroke="#5a3b00" stroke-width="1.6" fill="none"/>` +
+      blush,
+  ),
   'icon-qinqin': face(eyes() + `<path d="M14 20q2-2 4 0q-2 3-4 0z" fill="#e53935"/><path d="M24 6l2 2-2 2-2-2z" fill="#e53935"/>`),
   'icon-ku': face(eyes() + frown + tear(11)),
-  'icon-daku': face(`<path d="M8 13q3-2 6 0M18 13q3-2 6 0" stroke="#5a3b00" stroke-width="1.6" fill="none"/>` + `<ellipse cx="16" cy="22" rx="4" ry="3" fill="#5a3b00"/>` + tear(10) + tear(22)),
-  'icon-deyi': face(`<path d="M8 12l5 2M24 12l-5 2" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/>` + `<path d="M10 19q6 4 12-1" stroke="#5a3b00" stroke-width="1.8" fill="none"/>`),
-  'icon-han': face(eyes() + `<path d="M11 21h10" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/><path d="M24 7q-2 4 0 6q2-2 0-6z" fill="#4fc3f7"/>`),
+  'icon-daku': face(
+    `<path d="M8 13q3-2 6 0M18 13q3-2 6 0" stroke="#5a3b00" stroke-width="1.6" fill="none"/>` +
+      `<ellipse cx="16" cy="22" rx="4" ry="3" fill="#5a3b00"/>` +
+      tear(10) +
+      tear(22),
+  ),
+  'icon-deyi': face(
+    `<path d="M8 12l5 2M24 12l-5 2" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/>` +
+      `<path d="M10 19q6 4 12-1" stroke="#5a3b00" stroke-width="1.8" fill="none"/>`,
+  ),
+  'icon-han': face(
+    eyes() + `<path d="M11 21h10" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/><path d="M24 7q-2 4 0 6q2-2 0-6z" fill="#4fc3f7"/>`,
+  ),
   'icon-nanguo': face(eyes(14) + frown + `<path d="M9 10l4-1M23 10l-4-1" stroke="#5a3b00" stroke-width="1.4"/>`),
-  'icon-gongxifacai': face(eyes() + smile + `<rect x="9" y="3" width="14" height="5" rx="1" fill="#e53935"/><text x="16" y="7.5" font-size="4.5" text-anchor="middle" fill="#ffd54f">福</text>`),
-  'icon-xiaoer': face(`<path d="M8 13q3-3 6 0M18 13q3-3 6 0" stroke="#5a3b00" stroke-width="1.8" fill="none"/>` + `<path d="M9 18h14q-1 7-7 7t-7-7z" fill="#5a3b00"/>`),
-  'icon-jiaoshu': face(`<circle cx="11" cy="13" r="3.5" fill="none" stroke="#333" stroke-width="1.4"/><circle cx="21" cy="13" r="3.5" fill="none" stroke="#333" stroke-width="1.4"/><path d="M14.5 13h3" stroke="#333" stroke-width="1.4"/>` + eyes() + smile),
+  'icon-gongxifacai': face(
+    eyes() +
+      smile +
+      `<rect x="9" y="3" width="14" height="5" rx="1" fill="#e53935"/><text x="16" y="7.5" font-size="4.5" text-anchor="middle" fill="#ffd54f">福</text>`,
+  ),
+  'icon-xiaoer': face(
+    `<path d="M8 13q3-3 6 0M18 13q3-3 6 0" stroke="#5a3b00" stroke-width="1.8" fill="none"/>` + `<path d="M9 18h14q-1 7-7 7t-7-7z" fill="#5a3b00"/>`,
+  ),
+  'icon-jiaoshu': face(
+    `<circle cx="11" cy="13" r="3.5" fill="none" stroke="#333" stroke-width="1.4"/><circle cx="21" cy="13" r="3.5" fill="none" stroke="#333" stroke-width="1.4"/><path d="M14.5 13h3" stroke="#333" stroke-width="1.4"/>` +
+      eyes() +
+      smile,
+  ),
   'icon-sikao': face(eyes() + `<path d="M12 21h6" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/><circle cx="22" cy="23" r="3" fill="#f9a825"/>`),
   'icon-guangbo': face(eyes() + `<path d="M20 18l8-4v10z" fill="#90a4ae"/><ellipse cx="15" cy="21" rx="3" ry="2" fill="#5a3b00"/>`),
-  'icon-youxian': face(`<path d="M8 13h6M18 13h6" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/>` + `<path d="M11 20q5 3 10 0" stroke="#5a3b00" stroke-width="1.8" fill="none"/><path d="M22 4q6 2 5 8" stroke="#90caf9" stroke-width="1.5" fill="none"/>`),
+  'icon-youxian': face(
+    `<path d="M8 13h6M18 13h6" stroke="#5a3b00" stroke-width="1.8" stroke-linecap="round"/>` +
+      `<path d="M11 20q5 3 10 0" stroke="#5a3b00" stroke-width="1.8" fill="none"/><path d="M22 4q6 2 5 8" stroke="#90caf9" stroke-width="1.5" fill="none"/>`,
+  ),
   'icon-pingguo': fruit('#e53935'),
   'icon-chengzi': fruit('#fb8c00') + `<circle cx="16" cy="18" r="7" fill="none" stroke="#ffb74d" stroke-width="1"/>`,
   'icon-caomei': `<path d="M6 12q10-4 20 0q-2 14-10 17q-8-3-10-17z" fill="#e53935"/><path d="M9 9l7 3 7-3-3-3-4 2-4-2z" fill="#43a047"/><g fill="#ffeb3b"><circle cx="12" cy="16" r=".9"/><circle cx="18" cy="15" r=".9"/><circle cx="15" cy="20" r=".9"/><circle cx="20" cy="21" r=".9"/><circle cx="11" cy="21" r=".9"/></g>`,
@@ -48,10 +75,18 @@ const DRAWINGS: Readonly<Record<EmojiId, string>> = Object.freeze({
   'icon-hongbao1': `<rect x="7" y="4" width="18" height="24" rx="2" fill="#e53935"/><path d="M7 10q9 6 18 0" fill="#c62828"/><circle cx="16" cy="14" r="3" fill="#ffd54f"/>`,
   'icon-hua': `<g fill="#f06292"><circle cx="16" cy="9" r="4.5"/><circle cx="22.5" cy="14" r="4.5"/><circle cx="20" cy="21" r="4.5"/><circle cx="12" cy="21" r="4.5"/><circle cx="9.5" cy="14" r="4.5"/></g><circle cx="16" cy="15.5" r="3.5" fill="#ffeb3b"/>`,
   'icon-meigui': `<path d="M16 6q8 1 7 9t-7 6q-6 1-7-6t7-9z" fill="#d81b60"/><path d="M13 11q3-2 6 1q-2 3-6-1z" fill="#880e4f"/><path d="M16 21v9M16 25q-5-1-6-4" stroke="#43a047" stroke-width="1.6" fill="none"/>`,
-  'icon-caishenye': face(eyes(16) + `<path d="M11 21q5 4 10 0" stroke="#5a3b00" stroke-width="1.6" fill="none"/><path d="M6 9h20l-3-6H9z" fill="#c62828"/><rect x="5" y="9" width="22" height="3" fill="#ffd54f"/><path d="M12 24q4 6 8 0" fill="#212121"/>`),
+  'icon-caishenye': face(
+    eyes(16) +
+      `<path d="M11 21q5 4 10 0" stroke="#5a3b00" stroke-width="1.6" fill="none"/><path d="M6 9h20l-3-6H9z" fill="#c62828"/><rect x="5" y="9" width="22" height="3" fill="#ffd54f"/><path d="M12 24q4 6 8 0" fill="#212121"/>`,
+  ),
   'icon-thumbs': `<path d="M5 14h5v13H5z" fill="#ffb74d"/><path d="M11 14l5-9q3 0 3 3l-1 5h7q3 0 2 3l-2 9q-1 2-3 2H11z" fill="#ffcc80" stroke="#e65100" stroke-width=".8"/>`,
   'icon-gift': `<rect x="5" y="13" width="22" height="15" rx="1" fill="#42a5f5"/><rect x="4" y="9" width="24" height="5" rx="1" fill="#1e88e5"/><rect x="14.5" y="9" width="3" height="19" fill="#ffeb3b"/><path d="M16 9q-8-7-8 0zM16 9q8-7 8 0z" fill="none" stroke="#ffeb3b" stroke-width="1.6"/>`,
-  'icon-meowth': face(`<path d="M5 10l3-8 6 6zM27 10l-3-8-6 6z" fill="#f5deb3"/>` + eyes() + `<path d="M14 19q2 2 4 0M6 18h5M21 18h5" stroke="#5a3b00" stroke-width="1" fill="none"/><circle cx="16" cy="8" r="2" fill="#ffd54f"/>`, '#f5deb3'),
+  'icon-meowth': face(
+    `<path d="M5 10l3-8 6 6zM27 10l-3-8-6 6z" fill="#f5deb3"/>` +
+      eyes() +
+      `<path d="M14 19q2 2 4 0M6 18h5M21 18h5" stroke="#5a3b00" stroke-width="1" fill="none"/><circle cx="16" cy="8" r="2" fill="#ffd54f"/>`,
+    '#f5deb3',
+  ),
   'icon-kaola': `<circle cx="6" cy="11" r="5" fill="#9e9e9e"/><circle cx="26" cy="11" r="5" fill="#9e9e9e"/><circle cx="16" cy="17" r="11" fill="#bdbdbd"/>${eyes(15)}<ellipse cx="16" cy="20" rx="3" ry="4" fill="#424242"/>`,
   'icon-eevee': `<path d="M4 14l3-12 7 8zM28 14l-3-12-7 8z" fill="#a1887f"/><circle cx="16" cy="17" r="10" fill="#a1887f"/><path d="M8 24q8 8 16 0q-8 4-16 0z" fill="#fff8e1"/>${eyes(16)}<circle cx="16" cy="20" r="1" fill="#3e2723"/>`,
   'icon-xiongmao': `<circle cx="7" cy="8" r="4" fill="#212121"/><circle cx="25" cy="8" r="4" fill="#212121"/><circle cx="16" cy="17" r="12" fill="#fff" stroke="#bdbdbd" stroke-width="1"/><ellipse cx="11" cy="15" rx="3" ry="4" fill="#212121"/><ellipse cx="21" cy="15" rx="3" ry="4" fill="#212121"/><circle cx="16" cy="21" r="1.6" fill="#212121"/>`,

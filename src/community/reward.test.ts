@@ -22,7 +22,9 @@ describe('each page’s confirm buttons and pay request', () => {
   ])('%s: buttons %j, "确定支付" at %i pays through %s', async (page, buttons, payAt, path, keyField) => {
     const ctx = await pageContext();
     const app = t.app();
-    app.http.route(path, { text: JSON.stringify({ success: '1', info: '打赏成功！', user_info: { ...USER, credit: 100, user_img: 'http://app.test/me.png' } }) });
+    app.http.route(path, {
+      text: JSON.stringify({ success: '1', info: '打赏成功！', user_info: { ...USER, credit: 100, user_img: 'http://app.test/me.png' } }),
+    });
     const cancelled = payTip(ctx, page, '42', 20);
     await t.settle();
     expect(app.dialogs.current()!.buttons).toEqual(buttons);
@@ -34,7 +36,9 @@ describe('each page’s confirm buttons and pay request', () => {
     await t.settle();
     app.dialogs.current()!.answer(payAt);
     expect(await paid).toEqual<TipOutcome>({ kind: 'paid', amount: 20, avatar: 'http://app.test/me.png' });
-    expect(app.http.to(path).map((r) => [r.method, Object.keys(r.fields), r.fields[keyField]])).toEqual([['GET', [keyField, 'user_name', 'from_phone', 'pay_num'], '42']]);
+    expect(app.http.to(path).map((r) => [r.method, Object.keys(r.fields), r.fields[keyField]])).toEqual([
+      ['GET', [keyField, 'user_name', 'from_phone', 'pay_num'], '42'],
+    ]);
   });
 
   it('a dismissed confirm sends nothing', async () => {
@@ -56,7 +60,11 @@ describe('each page’s confirm buttons and pay request', () => {
 });
 
 describe('the strip', () => {
-  const strip = (n: number) => createshang({ pay_img: Array.from({ length: n }, (_, i) => `p${i}`).join(','), comm_pay_num: Array.from({ length: n }, () => '5').join(','), pay_num: n }, true);
+  const strip = (n: number) =>
+    createshang(
+      { pay_img: Array.from({ length: n }, (_, i) => `p${i}`).join(','), comm_pay_num: Array.from({ length: n }, () => '5').join(','), pay_num: n },
+      true,
+    );
 
   it.each([
     [6, 6],

@@ -70,7 +70,9 @@ interface Start {
 }
 
 const VERSIONS = { version1: 1, version2: 1, version3: 1 };
-const docOf = (room: Record<string, unknown> = VERSIONS): ScriptedAnswer => ({ json: { know: { version: 1 }, video: { version: 1 }, practice: { version: 1 }, room } });
+const docOf = (room: Record<string, unknown> = VERSIONS): ScriptedAnswer => ({
+  json: { know: { version: 1 }, video: { version: 1 }, practice: { version: 1 }, room },
+});
 const base = (listId: string) => Number(listId) * 1000;
 
 async function startRoom(options: Start = {}): Promise<TestWindow> {
@@ -106,7 +108,11 @@ async function firstLoads() {
   await settled();
 }
 
-const listAsks = () => t.app().http.to(P.list).map((r) => [r.fields.comm_type_uid, r.fields.pageIndex]);
+const listAsks = () =>
+  t
+    .app()
+    .http.to(P.list)
+    .map((r) => [r.fields.comm_type_uid, r.fields.pageIndex]);
 const area = (w: TestWindow, position: number) => w.$(`.room-page[data-position="${position}"] ion-content`)!;
 const ids = (w: TestWindow, position: number) => [...area(w, position).querySelectorAll<HTMLElement>('.pl-row')].map((r) => Number(r.dataset.id));
 const card = (w: TestWindow, id: number) => w.$(`.pl-row[data-id="${id}"]`)!;
@@ -117,13 +123,17 @@ const created = () => t.app().ops.flatMap((op) => (op.op === 'create' && op.id !
 
 /** A user's pull-up at the end of a page, through its 2000 ms wait. */
 async function pullUp(w: TestWindow, position: number) {
-  area(w, position).querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+  area(w, position)
+    .querySelector('ion-infinite-scroll')!
+    .dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
   await vi.advanceTimersByTimeAsync(2000);
   await settled();
 }
 
 async function pullDown(w: TestWindow, position: number) {
-  area(w, position).querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+  area(w, position)
+    .querySelector('ion-refresher')!
+    .dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
   await vi.advanceTimersByTimeAsync(2000);
   await settled();
 }
@@ -190,13 +200,49 @@ describe('start of the tab', () => {
 describe('cached first pages follow the content versions', () => {
   it.each([
     { case: 'same versions as stored: nothing fetched', persistent: cachedAll('1'), room: VERSIONS, fetched: [], stored: ['1', '1', '1'] },
-    { case: 'the version of list 3 raised: that page only', persistent: cachedAll('1'), room: { ...VERSIONS, version3: 2 }, fetched: ['3'], stored: ['1', '1', '2'] },
+    {
+      case: 'the version of list 3 raised: that page only',
+      persistent: cachedAll('1'),
+      room: { ...VERSIONS, version3: 2 },
+      fetched: ['3'],
+      stored: ['1', '1', '2'],
+    },
     { case: 'a stored version higher than the document’s: the cache', persistent: cachedAll('5'), room: VERSIONS, fetched: [], stored: ['5', '5', '5'] },
-    { case: '"10" stored, 9 in the document: the cache', persistent: cachedAll('10'), room: { version1: 9, version2: 9, version3: 9 }, fetched: [], stored: ['10', '10', '10'] },
-    { case: '"9" stored, 10 in the document: fetched', persistent: cachedAll('9'), room: { version1: 10, version2: 9, version3: 9 }, fetched: ['1'], stored: ['10', '9', '9'] },
-    { case: 'no version of a list in the document: its cache; without a cache, fetched and stored as 0', persistent: cacheOf('2', '4', [post(21)]), room: {}, fetched: ['1', '3'], stored: ['0', '4', '0'] },
-    { case: 'a damaged cache counts as none', persistent: { ...cachedAll('1'), communityeList2: '[{"id":' }, room: VERSIONS, fetched: ['2'], stored: ['1', '1', '1'] },
-    { case: 'a cache that is no list counts as none', persistent: { ...cachedAll('1'), communityeList1: '{"id":1}' }, room: VERSIONS, fetched: ['1'], stored: ['1', '1', '1'] },
+    {
+      case: '"10" stored, 9 in the document: the cache',
+      persistent: cachedAll('10'),
+      room: { version1: 9, version2: 9, version3: 9 },
+      fetched: [],
+      stored: ['10', '10', '10'],
+    },
+    {
+      case: '"9" stored, 10 in the document: fetched',
+      persistent: cachedAll('9'),
+      room: { version1: 10, version2: 9, version3: 9 },
+      fetched: ['1'],
+      stored: ['10', '9', '9'],
+    },
+    {
+      case: 'no version of a list in the document: its cache; without a cache, fetched and stored as 0',
+      persistent: cacheOf('2', '4', [post(21)]),
+      room: {},
+      fetched: ['1', '3'],
+      stored: ['0', '4', '0'],
+    },
+    {
+      case: 'a damaged cache counts as none',
+      persistent: { ...cachedAll('1'), communityeList2: '[{"id":' },
+      room: VERSIONS,
+      fetched: ['2'],
+      stored: ['1', '1', '1'],
+    },
+    {
+      case: 'a cache that is no list counts as none',
+      persistent: { ...cachedAll('1'), communityeList1: '{"id":1}' },
+      room: VERSIONS,
+      fetched: ['1'],
+      stored: ['1', '1', '1'],
+    },
   ])('$case', async ({ persistent, room, fetched, stored }) => {
     const w = await startRoom({ persistent, doc: docOf(room) });
     expect(listAsks().map(([id]) => id)).toEqual(fetched);
@@ -248,14 +294,20 @@ describe('paging', () => {
     await pullUp(w, 1);
     expect(foot(w, 1)).toBe(TEXTS.idle);
     await pullUp(w, 1);
-    expect(listAsks().filter(([id]) => id === '2').map(([, p]) => p)).toEqual(['1', '1', '2', '3']);
+    expect(
+      listAsks()
+        .filter(([id]) => id === '2')
+        .map(([, p]) => p),
+    ).toEqual(['1', '1', '2', '3']);
     expect(ids(w, 1)).toEqual(Array.from({ length: 25 }, (_, i) => 2001 + i));
     expect(foot(w, 1)).toBe(TEXTS.noMore);
   });
 
   it('a pull waits 2000 ms with its spinner, shows no waiting indicator and no toast', async () => {
     const w = await startRoom({ totals: { '1': 30 } });
-    area(w, 0).querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+    area(w, 0)
+      .querySelector('ion-infinite-scroll')!
+      .dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(1999);
     expect(listAsks()).toHaveLength(3);
     expect(foot(w, 0)).toBe(TEXTS.loading);
@@ -274,7 +326,11 @@ describe('paging', () => {
     await pullUp(w, 0);
     expect(ids(w, 0)).toHaveLength(10);
     await pullUp(w, 0);
-    expect(listAsks().filter(([id]) => id === '1').map(([, p]) => p)).toEqual(['1', '2', '2', '2']);
+    expect(
+      listAsks()
+        .filter(([id]) => id === '1')
+        .map(([, p]) => p),
+    ).toEqual(['1', '2', '2', '2']);
     expect(ids(w, 0)).toHaveLength(20);
     expect(t.app().dialogs.toasts).toEqual([]);
   });
@@ -321,14 +377,30 @@ describe('paging', () => {
   it('a pull asked during another load waits its turn', async () => {
     const w = await startRoom({ totals: { '1': 30, '2': 30 } });
     t.app().http.unroute(P.list);
-    area(w, 0).querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
-    area(w, 1).querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+    area(w, 0)
+      .querySelector('ion-infinite-scroll')!
+      .dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+    area(w, 1)
+      .querySelector('ion-infinite-scroll')!
+      .dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
     await vi.advanceTimersByTimeAsync(2000);
     await settled();
-    expect(t.app().http.pending(P.list).map((r) => r.fields.comm_type_uid)).toEqual(['1']);
-    t.app().http.pending(P.list)[0]!.answer(listPage(30, 2, 1000));
+    expect(
+      t
+        .app()
+        .http.pending(P.list)
+        .map((r) => r.fields.comm_type_uid),
+    ).toEqual(['1']);
+    t.app()
+      .http.pending(P.list)[0]!
+      .answer(listPage(30, 2, 1000));
     await settled();
-    expect(t.app().http.pending(P.list).map((r) => r.fields.comm_type_uid)).toEqual(['2']);
+    expect(
+      t
+        .app()
+        .http.pending(P.list)
+        .map((r) => r.fields.comm_type_uid),
+    ).toEqual(['2']);
   });
 });
 
@@ -393,7 +465,9 @@ describe('tab touches, swipes and the floating buttons', () => {
   });
 
   it('a swipe or a tab touch stops the playing video of the page', async () => {
-    const w = await startRoom({ posts: { '1': [post(1, { video_url: 'http://app.test/v1.mp4', convert: 'http://app.test/p1.jpg' }), post(2, { video_url: 'http://app.test/v2.mp4' })] } });
+    const w = await startRoom({
+      posts: { '1': [post(1, { video_url: 'http://app.test/v1.mp4', convert: 'http://app.test/p1.jpg' }), post(2, { video_url: 'http://app.test/v2.mp4' })] },
+    });
     const overlay = (id: number) => card(w, id).querySelector<HTMLElement>('.fc-play')!;
     overlay(1).click();
     await settled();
@@ -481,7 +555,10 @@ describe('feed cards', () => {
     const w = await startRoom({
       posts: {
         '1': [
-          post(1, { community_title: '今天<br>天气好<span id="emoji"><svg class="icon"><use xlink:href="#icon-keai"></use></svg></span><div>第二行</div><div><img src="http://app.test/x.jpg"></div>' }),
+          post(1, {
+            community_title:
+              '今天<br>天气好<span id="emoji"><svg class="icon"><use xlink:href="#icon-keai"></use></svg></span><div>第二行</div><div><img src="http://app.test/x.jpg"></div>',
+          }),
           post(2, { community_title: null }),
         ],
       },
@@ -490,7 +567,11 @@ describe('feed cards', () => {
     expect(summary.textContent).toBe('今天 天气好');
     expect(summary.querySelector('use')?.getAttribute('xlink:href')).toBe('#icon-keai');
     expect(summary.querySelector('img, div')).toBeNull();
-    expect(card(w, 2).querySelector('.fc-summary')?.innerHTML.replace(/<!--.*?-->/g, '')).toBe('');
+    expect(
+      card(w, 2)
+        .querySelector('.fc-summary')
+        ?.innerHTML.replace(/<!--.*?-->/g, ''),
+    ).toBe('');
     expect(w.root.ownerDocument.getElementById('icon-keai')?.tagName.toLowerCase()).toBe('symbol');
   });
 
@@ -507,7 +588,8 @@ describe('feed cards', () => {
             video_url: 'javascript:alert(7)',
           }),
           post(2, {
-            community_title: '<span id="javascript:alert(8)">声音</span><span id="emoji"><svg class="icon"><use xlink:href="#icon-evil"></use></svg></span><span id="emoji"><svg><use href="https://evil.test/x.svg#icon-keai"></use></svg></span>',
+            community_title:
+              '<span id="javascript:alert(8)">声音</span><span id="emoji"><svg class="icon"><use xlink:href="#icon-evil"></use></svg></span><span id="emoji"><svg><use href="https://evil.test/x.svg#icon-keai"></use></svg></span>',
           }),
         ],
       },
@@ -587,7 +669,12 @@ describe('feed cards', () => {
     expect([dialog.message, dialog.title, dialog.buttons]).toEqual(['确定删除', '提示', [...DELETE_BUTTONS]]);
     dialog.answer(1);
     await settled();
-    expect(t.app().http.to(P.del).map((r) => r.fields)).toEqual([{ community_id: '1' }]);
+    expect(
+      t
+        .app()
+        .http.to(P.del)
+        .map((r) => r.fields),
+    ).toEqual([{ community_id: '1' }]);
     expect(t.app().dialogs.toasts).toEqual([toast]);
     expect(ids(w, 0)).toEqual(stays ? [1, 2] : [2]);
     // The same post on another page stays until that page reloads.
@@ -617,7 +704,8 @@ describe('feed cards', () => {
 });
 
 describe('tips on the tab', () => {
-  const tiles = (w: TestWindow, id: number) => [...card(w, id).querySelectorAll('.reward-tile')].map((tile) => [tile.querySelector('img')?.getAttribute('src'), tile.textContent]);
+  const tiles = (w: TestWindow, id: number) =>
+    [...card(w, id).querySelectorAll('.reward-tile')].map((tile) => [tile.querySelector('img')?.getAttribute('src'), tile.textContent]);
   const six = { pay_img: 'a,b,c,d,e,f'.replace(/(\w)/g, 'http://app.test/$1.png'), comm_pay_num: '5,10,15,20,30,50', pay_num: 6 };
 
   async function tip(w: TestWindow, id: number, amount: string, answer = 0) {
@@ -633,7 +721,14 @@ describe('tips on the tab', () => {
 
   it('the strip: hidden footer for empty lists, tiles in order, "等N人已打赏" only above 6', async () => {
     const w = await startRoom({
-      posts: { '1': [post(1), post(2, six), post(3, { ...six, pay_num: '7' }), post(4, { pay_img: 'http://app.test/a.png,http://app.test/b.png', comm_pay_num: '5', pay_num: null })] },
+      posts: {
+        '1': [
+          post(1),
+          post(2, six),
+          post(3, { ...six, pay_num: '7' }),
+          post(4, { pay_img: 'http://app.test/a.png,http://app.test/b.png', comm_pay_num: '5', pay_num: null }),
+        ],
+      },
     });
     expect(card(w, 1).querySelector<HTMLElement>('.fc-strip-row')!.hidden).toBe(true);
     expect(tiles(w, 2)).toHaveLength(6);

@@ -79,9 +79,10 @@ const page: PageOf<typeof WIN.room> = (ctx) => {
   // ---- view
 
   const view = (st: RoomState) => html`<div class="room">
-    ${st.pages.length === 0
-      ? nothing
-      : html`<div class="room-slider" @pointerdown=${() => panel.touchOutside()}>
+    ${
+      st.pages.length === 0
+        ? nothing
+        : html`<div class="room-slider" @pointerdown=${() => panel.touchOutside()}>
           <div class="room-tabs" role="tablist">
             ${st.pages.map(
               (p) => html`<button
@@ -99,7 +100,8 @@ const page: PageOf<typeof WIN.room> = (ctx) => {
               ${st.pages.map((p) => html`<div class="swiper-slide room-page" data-position=${p.position}>${list?.view(keyOf(p.position)) ?? nothing}</div>`)}
             </div>
           </div>
-        </div>`}
+        </div>`
+    }
     <button type="button" class="room-search" aria-label="搜索" @click=${newsearch}>${searchIcon()}</button>
     <button type="button" class="room-add" aria-label="发布" @click=${newstate}>+</button>
     ${rewardPanelView(st.panel, (amount) => void panel.pick(amount))}

@@ -59,7 +59,13 @@ const sentRecord = (t: number, msg: string, extra: Record<string, unknown> = {})
   message: { fromname: 'lin', toname: 'wang', tonick_name: '小王', msg, toportrait: '/wang.png', id: `s-${msg}` },
   ...extra,
 });
-const receivedRecord = (t: number, data: string) => ({ pid: 'wang', datatype: 'text', isread: 0, timestamp: t, message: { id: `r-${data}`, type: 'chat', from: 'wang', to: 'lin', data } });
+const receivedRecord = (t: number, data: string) => ({
+  pid: 'wang',
+  datatype: 'text',
+  isread: 0,
+  timestamp: t,
+  message: { id: `r-${data}`, type: 'chat', from: 'wang', to: 'lin', data },
+});
 const received = (data: string, id = `m-${data}`, from = 'wang') => ({ type: 'text', message: { id, type: 'chat', from, to: 'lin', data } });
 
 describe('opening a conversation', () => {
@@ -85,7 +91,13 @@ describe('opening a conversation', () => {
 
   it('shows the stored history with time rows: three within 2 minutes under one, a fourth 6 minutes on under its own, a fifth 4 minutes later under none', async () => {
     const chat = await openChat({
-      im_body_wang: [sentRecord(at(8, 0), '一'), receivedRecord(at(8, 1), '二'), sentRecord(at(8, 2), '三'), receivedRecord(at(8, 6), '四'), sentRecord(at(8, 10), '五')],
+      im_body_wang: [
+        sentRecord(at(8, 0), '一'),
+        receivedRecord(at(8, 1), '二'),
+        sentRecord(at(8, 2), '三'),
+        receivedRecord(at(8, 6), '四'),
+        sentRecord(at(8, 10), '五'),
+      ],
     });
     await chat.load();
     expect(chat.view.rows.map((r) => ('time' in r ? `— ${r.time}` : `${r.sender}: ${r.content}`))).toEqual([
@@ -138,7 +150,7 @@ describe('opening a conversation', () => {
     ]);
   });
 
-  it('the person icon opens the partner\'s profile', async () => {
+  it("the person icon opens the partner's profile", async () => {
     const chat = await openChat();
     await chat.load();
     t.app().window(WIN.chat).tap('.chat-person');
@@ -300,7 +312,7 @@ describe('pictures', () => {
 });
 
 describe('voice clips', () => {
-  it('a hold of more than a second records into _doc/audio/, adds the voice bubble and sends the clip\'s address', async () => {
+  it("a hold of more than a second records into _doc/audio/, adds the voice bubble and sends the clip's address", async () => {
     const chat = await openChat();
     await chat.load();
     chat.app.http.route(AUDIO_UPLOAD, saved('v1.mp3'));
@@ -335,7 +347,13 @@ describe('voice clips', () => {
 
   it.each([
     { name: 'no recorder', setUp: (app: TestApp) => void (app.audio.available = false), toast: '不能获取录音对象', bubbles: 0, mark: null },
-    { name: 'a recorder that fails', setUp: (app: TestApp) => app.audio.failNextRecord('NotAllowedError'), toast: '录音时出现异常: NotAllowedError', bubbles: 0, mark: null },
+    {
+      name: 'a recorder that fails',
+      setUp: (app: TestApp) => app.audio.failNextRecord('NotAllowedError'),
+      toast: '录音时出现异常: NotAllowedError',
+      bubbles: 0,
+      mark: null,
+    },
     { name: 'a clip of another format', setUp: (app: TestApp) => void (app.audio.nextClip = 'c.webm'), toast: '不支持该格式!', bubbles: 1, mark: 'failed' },
   ])('$name: toast "$toast", nothing uploaded', async ({ setUp, toast, bubbles, mark }) => {
     const chat = await openChat();
@@ -377,9 +395,21 @@ describe('receiving', () => {
 
   it.each([
     { name: 'a picture of this server', data: `[picture]:${PICTURE}`, bubble: { type: 'image', content: PICTURE } },
-    { name: 'a picture of another host', data: '[picture]:http://other.test/public/IM/picture/p.jpg', bubble: { type: 'text', content: '[picture]:http://other.test/public/IM/picture/p.jpg', name: 'wang' } },
-    { name: 'a voice clip of another host', data: '[audio]:http://other.test/public/IM/audio/v.mp3', bubble: { type: 'text', content: '[audio]:http://other.test/public/IM/audio/v.mp3', name: 'wang' } },
-    { name: 'a video', data: `[video]:${TEST_SERVER}/public/IM/video/20261228/v.mp4`, bubble: { type: 'text', content: `[video]:${TEST_SERVER}/public/IM/video/20261228/v.mp4`, name: 'wang' } },
+    {
+      name: 'a picture of another host',
+      data: '[picture]:http://other.test/public/IM/picture/p.jpg',
+      bubble: { type: 'text', content: '[picture]:http://other.test/public/IM/picture/p.jpg', name: 'wang' },
+    },
+    {
+      name: 'a voice clip of another host',
+      data: '[audio]:http://other.test/public/IM/audio/v.mp3',
+      bubble: { type: 'text', content: '[audio]:http://other.test/public/IM/audio/v.mp3', name: 'wang' },
+    },
+    {
+      name: 'a video',
+      data: `[video]:${TEST_SERVER}/public/IM/video/20261228/v.mp4`,
+      bubble: { type: 'text', content: `[video]:${TEST_SERVER}/public/IM/video/20261228/v.mp4`, name: 'wang' },
+    },
     { name: 'a text', data: '你好', bubble: { type: 'text', content: '你好', name: 'wang' } },
   ])('$name', async ({ data, bubble }) => {
     const chat = await openChat();
@@ -410,7 +440,7 @@ describe('receiving', () => {
     expect(chat.view.bubble('p:a3')).toMatchObject({ content: '', mark: 'failed' });
   });
 
-  it('shows the same sender\'s copy of an id once per bubble key and ignores texts of others and other kinds', async () => {
+  it("shows the same sender's copy of an id once per bubble key and ignores texts of others and other kinds", async () => {
     const chat = await openChat();
     await chat.load();
     await chat.fromMessage('receiveMsgEvent', received('一', 'same'));

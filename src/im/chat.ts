@@ -85,7 +85,9 @@ const page: PageOf<typeof WIN.chat> = (ctx) => {
         className: 'chat-content',
         // The conversation view draws inside the host; nothing here binds in it.
         body: html`<div class="chat-host"></div>`,
-        actions: st.talking ? html`<button type="button" class="bar-action chat-person" aria-label="好友资料" @click=${openProfile}>${personIcon}</button>` : nothing,
+        actions: st.talking
+          ? html`<button type="button" class="bar-action chat-person" aria-label="好友资料" @click=${openProfile}>${personIcon}</button>`
+          : nothing,
       },
       goBack,
     ),

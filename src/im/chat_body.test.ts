@@ -7,11 +7,17 @@ const SERVER = 'http://app.test';
 describe('chatBody', () => {
   it.each([
     { text: '[audio]:http://app.test/public/IM/audio/20261228/a.mp3', live: { type: 'sound', content: 'http://app.test/public/IM/audio/20261228/a.mp3' } },
-    { text: '[picture]:http://app.test/public/IM/picture/20261228/b.jpg', live: { type: 'image', content: 'http://app.test/public/IM/picture/20261228/b.jpg' } },
+    {
+      text: '[picture]:http://app.test/public/IM/picture/20261228/b.jpg',
+      live: { type: 'image', content: 'http://app.test/public/IM/picture/20261228/b.jpg' },
+    },
     // Another host, or a way out of the IM folders, is only text.
     { text: '[picture]:http://evil.test/public/IM/picture/b.jpg', live: { type: 'text', content: '[picture]:http://evil.test/public/IM/picture/b.jpg' } },
     { text: '[audio]:http://app.test/public/IM/../../app.php/x', live: { type: 'text', content: '[audio]:http://app.test/public/IM/../../app.php/x' } },
-    { text: '[audio]:http://app.test.evil.test/public/IM/audio/a.mp3', live: { type: 'text', content: '[audio]:http://app.test.evil.test/public/IM/audio/a.mp3' } },
+    {
+      text: '[audio]:http://app.test.evil.test/public/IM/audio/a.mp3',
+      live: { type: 'text', content: '[audio]:http://app.test.evil.test/public/IM/audio/a.mp3' },
+    },
     { text: '[audio]: http://app.test/public/IM/audio/a.mp3', live: { type: 'text', content: '[audio]: http://app.test/public/IM/audio/a.mp3' } },
     { text: '[audio]:javascript:alert(1)', live: { type: 'text', content: '[audio]:javascript:alert(1)' } },
     { text: '看 [picture]:http://app.test/public/IM/picture/b.jpg', live: { type: 'text', content: '看 [picture]:http://app.test/public/IM/picture/b.jpg' } },
@@ -52,7 +58,13 @@ describe('historyRows', () => {
     message: { fromname: 'lin', toname: 'wang', tonick_name: '王', msg, toportrait: '', id: `id-${msg}` },
     ...extra,
   });
-  const theirs = (t: number, data: string): MessageRecord => ({ pid: 'wang', datatype: 'text', isread: 0, timestamp: t, message: { id: `r-${data}`, type: 'chat', from: 'wang', to: 'lin', data } });
+  const theirs = (t: number, data: string): MessageRecord => ({
+    pid: 'wang',
+    datatype: 'text',
+    isread: 0,
+    timestamp: t,
+    message: { id: `r-${data}`, type: 'chat', from: 'wang', to: 'lin', data },
+  });
   const context = { me: 'lin', server: SERVER, os: 'Android' as const, ownPortrait: '/me.png', partnerPortrait: '/wang.png' };
   const shape = (rows: ReturnType<typeof historyRows>) => rows.map((r) => ('time' in r ? `time ${r.time}` : `${r.sender} ${r.content}`));
 
@@ -71,13 +83,27 @@ describe('historyRows', () => {
 
   it('keeps marks of own texts, keys own texts by id, skips other kinds, and shows markup as the text it is', () => {
     const rows = historyRows(
-      [own(at(8, 0), '<i>x</i>', { state: 'pending' }), own(at(8, 0), 'b', { state: 'failed' }), { ...theirs(at(8, 0), 'pic'), datatype: 'picture' }, theirs(at(8, 0), '[picture]:http://app.test/public/IM/picture/p.png')],
+      [
+        own(at(8, 0), '<i>x</i>', { state: 'pending' }),
+        own(at(8, 0), 'b', { state: 'failed' }),
+        { ...theirs(at(8, 0), 'pic'), datatype: 'picture' },
+        theirs(at(8, 0), '[picture]:http://app.test/public/IM/picture/p.png'),
+      ],
       context,
     );
     expect(rows.slice(1)).toEqual([
       { key: 'id-<i>x</i>', sender: 'self', type: 'text', content: '<i>x</i>', portrait: '/me.png', mark: 'pending', history: true },
       { key: 'id-b', sender: 'self', type: 'text', content: 'b', portrait: '/me.png', mark: 'failed', history: true },
-      { key: 'p:r-[picture]:http://app.test/public/IM/picture/p.png', sender: 'partner', type: 'image', content: 'http://app.test/public/IM/picture/p.png', portrait: '/wang.png', name: 'wang', mark: null, history: true },
+      {
+        key: 'p:r-[picture]:http://app.test/public/IM/picture/p.png',
+        sender: 'partner',
+        type: 'image',
+        content: 'http://app.test/public/IM/picture/p.png',
+        portrait: '/wang.png',
+        name: 'wang',
+        mark: null,
+        history: true,
+      },
     ]);
   });
 

@@ -83,7 +83,9 @@ describe('start', () => {
       const conn = build(options, listeners);
       const open = conn.open.bind(conn);
       conn.open = (login) => {
-        seen.push(`log-in ${login.user}/${login.pwd}: ${app.has(WIN.chat) ? 'chat there' : 'no chat'}, ${document.querySelectorAll('#ulChatList .chat-row').length} row`);
+        seen.push(
+          `log-in ${login.user}/${login.pwd}: ${app.has(WIN.chat) ? 'chat there' : 'no chat'}, ${document.querySelectorAll('#ulChatList .chat-row').length} row`,
+        );
         open(login);
       };
       return conn;
@@ -176,12 +178,32 @@ describe('filing and the rows', () => {
   it.each([
     ['a sent text', (app: TestApp) => send(app, 'wang', '你好'), { peer: 'wang', name: 'wang昵称', last: '你好', badge: null }],
     ['a received text', (app: TestApp) => app.im.deliver('wang', 'lin', '在吗'), { peer: 'wang', name: 'wang', last: '在吗', badge: '1' }],
-    ['a text from "admin" with no contact', (app: TestApp) => app.im.deliver('admin', 'lin', '欢迎'), { peer: 'admin', name: '消息助手', last: '欢迎', badge: '1' }],
+    [
+      'a text from "admin" with no contact',
+      (app: TestApp) => app.im.deliver('admin', 'lin', '欢迎'),
+      { peer: 'admin', name: '消息助手', last: '欢迎', badge: '1' },
+    ],
     ['a text sent to "admin"', (app: TestApp) => send(app, 'admin', '谢谢'), { peer: 'admin', name: '消息助手', last: '谢谢', badge: null }],
-    ['a received picture', (app: TestApp) => app.im.deliver('wang', 'lin', '[picture]:http://app.test/public/IM/picture/a.png'), { peer: 'wang', name: 'wang', last: '[图片]', badge: '1' }],
-    ['a received voice clip', (app: TestApp) => app.im.deliver('wang', 'lin', '[audio]:http://app.test/public/IM/audio/a.mp3'), { peer: 'wang', name: 'wang', last: '[语音]', badge: '1' }],
-    ['a sent video text', (app: TestApp) => send(app, 'wang', '[video]:http://app.test/public/IM/video/a.mp4'), { peer: 'wang', name: 'wang昵称', last: '[视频]', badge: null }],
-    ['markup as text', (app: TestApp) => app.im.deliver('<b>x</b>', 'lin', '<img src=x onerror="alert(1)"><b>粗</b>'), { peer: '<b>x</b>', name: '<b>x</b>', last: '<img src=x onerror="alert(1)"><b>粗</b>', badge: '1' }],
+    [
+      'a received picture',
+      (app: TestApp) => app.im.deliver('wang', 'lin', '[picture]:http://app.test/public/IM/picture/a.png'),
+      { peer: 'wang', name: 'wang', last: '[图片]', badge: '1' },
+    ],
+    [
+      'a received voice clip',
+      (app: TestApp) => app.im.deliver('wang', 'lin', '[audio]:http://app.test/public/IM/audio/a.mp3'),
+      { peer: 'wang', name: 'wang', last: '[语音]', badge: '1' },
+    ],
+    [
+      'a sent video text',
+      (app: TestApp) => send(app, 'wang', '[video]:http://app.test/public/IM/video/a.mp4'),
+      { peer: 'wang', name: 'wang昵称', last: '[视频]', badge: null },
+    ],
+    [
+      'markup as text',
+      (app: TestApp) => app.im.deliver('<b>x</b>', 'lin', '<img src=x onerror="alert(1)"><b>粗</b>'),
+      { peer: '<b>x</b>', name: '<b>x</b>', last: '<img src=x onerror="alert(1)"><b>粗</b>', badge: '1' },
+    ],
   ])('%s: a new conversation at the end of the list, its row on top', async (_case, act, row) => {
     const { app, w } = await boot({ persistent: { myChat: [conversation('li')] }, peers: ['wang', 'admin'] });
     act(app);
@@ -238,7 +260,9 @@ describe('unread counts, as sums', () => {
     const { app, w } = await boot({ persistent: { myChat: [conversation('wang', { badge: 3 }), conversation('li')] } });
     w.tap('.chat-row[data-peer="wang"] .chat-open');
     await frame();
-    expect(app.eventsTo(WIN.chat, 'chatLoadEvent').map((e) => e.payload)).toEqual([{ toname: 'wang', fromname: 'lin', tonick_name: 'wang名', toportrait: '/images/touxiang.png' }]);
+    expect(app.eventsTo(WIN.chat, 'chatLoadEvent').map((e) => e.payload)).toEqual([
+      { toname: 'wang', fromname: 'lin', tonick_name: 'wang名', toportrait: '/images/touxiang.png' },
+    ]);
     expect(app.manager.get('chat')?.isVisible()).toBe(true);
     expect(rows(w).find((r) => r.peer === 'wang')?.badge).toBeNull();
     expect(totals(app)).toEqual({ person: [3, 0], umain: [3, 0] });
@@ -259,11 +283,13 @@ describe('unread counts, as sums', () => {
   it('toChatEvent opens chat on the peer it names', async () => {
     const { app } = await boot();
     app.manager.windowsFor('person').send(WIN.message, 'toChatEvent', { toname: 'wang', fromName: 'lin', tonick_name: '王', toportrait: '/w.png' });
-    expect(app.eventsTo(WIN.chat, 'chatLoadEvent').map((e) => e.payload)).toEqual([{ toname: 'wang', fromname: 'lin', tonick_name: '王', toportrait: '/w.png' }]);
+    expect(app.eventsTo(WIN.chat, 'chatLoadEvent').map((e) => e.payload)).toEqual([
+      { toname: 'wang', fromname: 'lin', tonick_name: '王', toportrait: '/w.png' },
+    ]);
     expect(app.manager.get('chat')?.isVisible()).toBe(true);
   });
 
-  it('while chat shows one peer, that peer\'s text goes to chat as read; another peer\'s stays unread in its own row', async () => {
+  it("while chat shows one peer, that peer's text goes to chat as read; another peer's stays unread in its own row", async () => {
     const { app, w } = await boot();
     app.persistentStore.setItem('inChat', '1');
     app.persistentStore.setItem('chatPartner', '"wang"');
@@ -283,7 +309,9 @@ describe('unread counts, as sums', () => {
 
 describe('deleting a conversation', () => {
   it('asks first; "否" keeps it; "是" removes the row, the conversation and its messages; a new text starts afresh', async () => {
-    const { app, w } = await boot({ persistent: { myChat: [conversation('wang', { badge: 2 }), conversation('li')], im_body_wang: [{ pid: 'wang', message: { data: '旧' } }] } });
+    const { app, w } = await boot({
+      persistent: { myChat: [conversation('wang', { badge: 2 }), conversation('li')], im_body_wang: [{ pid: 'wang', message: { data: '旧' } }] },
+    });
     w.tap('.chat-row[data-peer="wang"] ion-item-option');
     const ask = app.dialogs.shown.at(-1)!;
     expect([ask.kind, ask.title, ask.message, ask.buttons]).toEqual(['confirm', '确认', '是否确认删除该聊天记录?', ['是', '否']]);
@@ -358,7 +386,16 @@ describe('nothing lost: the outbox', () => {
       peers: ['wang'],
       persistent: {
         im_outbox: [{ id: 'old', from: 'lin', to: 'wang', text: '上次没发出' }],
-        im_body_wang: [{ pid: 'wang', datatype: 'text', isread: 0, timestamp: 1, message: { fromname: 'lin', toname: 'wang', msg: '上次没发出', id: 'old' }, state: 'pending' }],
+        im_body_wang: [
+          {
+            pid: 'wang',
+            datatype: 'text',
+            isread: 0,
+            timestamp: 1,
+            message: { fromname: 'lin', toname: 'wang', msg: '上次没发出', id: 'old' },
+            state: 'pending',
+          },
+        ],
       },
     });
     await wait(100);
@@ -395,7 +432,8 @@ describe('bursts and the store', () => {
   });
 
   it('a full store: the longest lists are cut and the text is still filed, with nothing thrown', async () => {
-    const long = (peer: string, n: number) => Array.from({ length: n }, (_, i) => ({ pid: peer, datatype: 'text', isread: 0, timestamp: i, message: { id: `x${i}`, from: peer, data: `${i}` } }));
+    const long = (peer: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ pid: peer, datatype: 'text', isread: 0, timestamp: i, message: { id: `x${i}`, from: peer, data: `${i}` } }));
     const { app, w } = await boot({ persistent: { myChat: [conversation('wang')], im_body_wang: long('wang', 1000), im_body_li: long('li', 10) } });
     app.persistentStore.setQuota(app.persistentStore.size() + 100);
     app.im.deliver('li', 'lin', '满了也要存');
@@ -432,4 +470,3 @@ describe('the two fixed rows stay as they were', () => {
     expect(app.manager.get('news')?.extras).toEqual({ lx_id: 1, title: '新闻头条' });
   });
 });
-

@@ -173,7 +173,9 @@ export function startImHost(ctx: PageContext, view: ImHostView): ImHost {
   };
 
   // The rows' sliding items; until they are live the rows work as plain buttons.
-  void platform.widgets.define(['ion-item-sliding', 'ion-item', 'ion-item-options', 'ion-item-option']).catch(() => platform.console.failure('widgets', 'ion-item-sliding'));
+  void platform.widgets
+    .define(['ion-item-sliding', 'ion-item', 'ion-item-options', 'ion-item-option'])
+    .catch(() => platform.console.failure('widgets', 'ion-item-sliding'));
 
   // Start, in the Part's order.
   render(null, view.list);
@@ -182,7 +184,10 @@ export function startImHost(ctx: PageContext, view: ImHostView): ImHost {
   ctx.setTimeout(() => {
     chat = windows.lookup(WIN.chat) ?? windows.preload(WIN.chat, { zindex: CHAT_Z_ORDER });
   }, START_DELAY_MS);
-  session.start(me, platform.credentials.get(USER_PWD).catch(() => null));
+  session.start(
+    me,
+    platform.credentials.get(USER_PWD).catch(() => null),
+  );
 
   ctx.on('ImLoginEvent', (p) => session.loginEvent(p.user_name, p.user_pwd));
   ctx.on('sendMsgEvent', (p) => void session.send(p));

@@ -11,7 +11,10 @@ import { createItemStore, type ItemStore } from './item_store.ts';
 import { createMessageCache, trimLongestLists } from './message_cache.ts';
 import { createOutbox } from './outbox.ts';
 
-const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number, clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined) };
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined),
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 0, 0) });
@@ -313,7 +316,7 @@ describe('sending: written down first, sent once the service has it', () => {
     expect((r.stored('im_body_wang') as Array<{ state?: string }>).map((x) => x.state)).toEqual([undefined, undefined, undefined]);
   });
 
-  it('the chat window\'s own id is kept (after the other fields); the same id twice is filed once', async () => {
+  it("the chat window's own id is kept (after the other fields); the same id twice is filed once", async () => {
     const r = await started();
     expect(r.text('wang', '你好', { id: 'chat-7' })).toBe('chat-7');
     expect(r.text('wang', '你好', { id: 'chat-7' })).toBe('chat-7');

@@ -109,10 +109,13 @@ export function createImSession(deps: ImSessionDeps): ImSession {
   const scheduleRetry = () => {
     if (retry !== null) return;
     status = 'waiting';
-    retry = timers.setTimeout(() => {
-      retry = null;
-      void logIn();
-    }, reconnectDelay(attempt, settings));
+    retry = timers.setTimeout(
+      () => {
+        retry = null;
+        void logIn();
+      },
+      reconnectDelay(attempt, settings),
+    );
     attempt += 1;
   };
 

@@ -7,7 +7,10 @@ import { createOutbox } from './outbox.ts';
 import { readConversations, rowLabel } from './records.ts';
 
 const NOW = new Date(2026, 11, 28, 9, 30, 15, 250);
-const timers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number, clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined) };
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id: number | null | undefined) => clearTimeout(id ?? undefined),
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -40,10 +43,16 @@ describe('filing a message', () => {
     ['a sent picture', sent('wang', '[picture]:http://app.test/public/IM/picture/a.png', 'picture'), { msg: '[图片]' }],
     ['a sent voice clip', sent('wang', '[audio]:http://app.test/public/IM/audio/a.mp3', 'audio'), { msg: '[语音]' }],
     ['a sent video', sent('wang', 'x', 'video'), { msg: '[视频]' }],
-    ['a received picture text', received('wang', '[picture]:http://app.test/public/IM/picture/b.png'), { msg: '[picture]:http://app.test/public/IM/picture/b.png' }],
+    [
+      'a received picture text',
+      received('wang', '[picture]:http://app.test/public/IM/picture/b.png'),
+      { msg: '[picture]:http://app.test/public/IM/picture/b.png' },
+    ],
     ['a text with markup', received('wang', '<img src=x onerror=alert(1)>&amp;'), { msg: '<img src=x onerror=alert(1)>&amp;' }],
   ])('%s: a new conversation at the end of the list, and one record in its list', (_case, entry, fields) => {
-    const { cache, items, read } = rig({ myChat: [{ id: 'li', fromId: 'lin', toId: 'li', friendName: '李', msg: '早', time: '2026-12-27 08:00:00', portrait: '', badge: 0 }] });
+    const { cache, items, read } = rig({
+      myChat: [{ id: 'li', fromId: 'lin', toId: 'li', friendName: '李', msg: '早', time: '2026-12-27 08:00:00', portrait: '', badge: 0 }],
+    });
     cache.cacheMessage(entry);
     items.flush();
     const list = readConversations(read('myChat'));
@@ -70,7 +79,15 @@ describe('filing a message', () => {
     cache.cacheMessage(received('wang', '一', 'p1'));
     vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0));
     const c = cache.cacheMessage({ ...sent('wang', '二'), name: '别名', avatar: '/other.png' });
-    expect(c).toMatchObject({ fromId: 'wang', toId: 'lin', friendName: 'wang', portrait: '/images/touxiang.png', msg: '二', time: '2026-12-28 10:00:00', badge: 0 });
+    expect(c).toMatchObject({
+      fromId: 'wang',
+      toId: 'lin',
+      friendName: 'wang',
+      portrait: '/images/touxiang.png',
+      msg: '二',
+      time: '2026-12-28 10:00:00',
+      badge: 0,
+    });
   });
 });
 
@@ -90,7 +107,12 @@ describe('unread counts', () => {
   });
 
   it('opening clears one conversation and says what it had', () => {
-    const { cache } = rig({ myChat: [{ id: 'wang', badge: 3 }, { id: 'li', badge: 1 }] });
+    const { cache } = rig({
+      myChat: [
+        { id: 'wang', badge: 3 },
+        { id: 'li', badge: 1 },
+      ],
+    });
     expect(cache.clearBadge('wang')).toBe(3);
     expect(cache.clearBadge('nobody')).toBe(0);
     expect(cache.total()).toBe(1);
@@ -109,7 +131,11 @@ describe('unread counts', () => {
 
   it('a stored list that is no list, or rows without a peer, reads as what it can', () => {
     expect(rig({ myChat: 'broken' }).cache.conversations()).toEqual([]);
-    expect(rig({ myChat: [null, 7, { id: '' }, { id: 'wang' }, { id: 'wang', msg: 'second' }] }).cache.conversations().map((c) => [c.id, c.msg])).toEqual([['wang', '']]);
+    expect(
+      rig({ myChat: [null, 7, { id: '' }, { id: 'wang' }, { id: 'wang', msg: 'second' }] })
+        .cache.conversations()
+        .map((c) => [c.id, c.msg]),
+    ).toEqual([['wang', '']]);
   });
 });
 
@@ -159,7 +185,10 @@ describe('deleting and receiving again, copies, long lists', () => {
     expect((read('im_body_wang') as Array<{ state?: string }>).map((r) => r.state)).toEqual([undefined, 'failed']);
     cache.setState('wang', 'm1', null);
     items.flush();
-    expect(read('im_body_wang')).toEqual([expect.not.objectContaining({ state: expect.anything() }), expect.not.objectContaining({ state: expect.anything() })]);
+    expect(read('im_body_wang')).toEqual([
+      expect.not.objectContaining({ state: expect.anything() }),
+      expect.not.objectContaining({ state: expect.anything() }),
+    ]);
     expect(cache.setState('wang', 'gone', null)).toBe(false);
   });
 });
@@ -181,7 +210,14 @@ describe('writing back', () => {
 
   function fullStore() {
     const r = rig();
-    const long = (peer: string, n: number) => Array.from({ length: n }, (_, i) => ({ pid: peer, datatype: 'text', isread: 0, timestamp: i, message: receivedText(peer, `${peer}${i}`, `${peer}${i}`) }));
+    const long = (peer: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        pid: peer,
+        datatype: 'text',
+        isread: 0,
+        timestamp: i,
+        message: receivedText(peer, `${peer}${i}`, `${peer}${i}`),
+      }));
     r.store.setItem('im_body_wang', JSON.stringify(long('wang', 800)));
     r.store.setItem('im_body_li', JSON.stringify(long('li', 600)));
     r.store.setItem('im_body_zhao', JSON.stringify(long('zhao', 100)));
@@ -236,6 +272,10 @@ describe('the outbox', () => {
 
   it('a stored outbox that is broken reads as what it can', () => {
     const { items } = rig({ im_outbox: [{ id: 'a', from: 'lin', to: 'wang', text: '一' }, { id: 'b' }, 'x', { id: 'c', from: 'lin', to: '', text: '' }] });
-    expect(createOutbox(items).entries('lin').map((e) => e.id)).toEqual(['a']);
+    expect(
+      createOutbox(items)
+        .entries('lin')
+        .map((e) => e.id),
+    ).toEqual(['a']);
   });
 });

@@ -4,15 +4,7 @@
 import { cacheKey, imBodyKey } from '../common/base.ts';
 import { getNowFormatDate } from '../common/dates.ts';
 import type { ItemStore } from './item_store.ts';
-import {
-  lastMessageText,
-  readConversations,
-  readMessageList,
-  unreadTotal,
-  type Conversation,
-  type DeliveryState,
-  type MessageRecord,
-} from './records.ts';
+import { lastMessageText, readConversations, readMessageList, unreadTotal, type Conversation, type DeliveryState, type MessageRecord } from './records.ts';
 
 /** Each message list keeps its newest records up to this many. */
 export const MESSAGE_LIST_LIMIT = 1000;

@@ -46,13 +46,11 @@ const page: PageOf<typeof WIN.add_common> = (ctx) => {
   // The school the share is filed under is the user's own, which the personal centre sets.
   const school = stored(user?.user_school);
 
-  const s = ctx.state(
-    { label: '', path: '', filename: '', bar: null as number | null },
-    (st) =>
-      titlePage(ctx, '共享资料', {
-        className: 'add-common',
-        actions: html`<button type="button" class="send" @click=${send}>发送</button>`,
-        body: html`<section class="rules">
+  const s = ctx.state({ label: '', path: '', filename: '', bar: null as number | null }, (st) =>
+    titlePage(ctx, '共享资料', {
+      className: 'add-common',
+      actions: html`<button type="button" class="send" @click=${send}>发送</button>`,
+      body: html`<section class="rules">
             <h2>提示</h2>
             ${RULES.map((r) => html`<p>${r}</p>`)}
             <p class="note">(仅支持docx、doc、ppt、pptx、pdf格式)</p>
@@ -64,7 +62,7 @@ const page: PageOf<typeof WIN.add_common> = (ctx) => {
             <span class="filename">${st.filename}</span>
           </div>
           ${st.bar === null ? nothing : html`<progress class="upload-bar" max="100" .value=${st.bar}></progress>`}`,
-      }),
+    }),
   );
 
   function pick(): void {
@@ -102,7 +100,9 @@ const page: PageOf<typeof WIN.add_common> = (ctx) => {
       if (bar !== undefined) s.set({ bar });
     };
     const sent = await ctx.live(
-      callUpload(platform, addSharefile, { user_phone: phone, share_title: filename, share_lable: label, school }, [{ name: 'myfile', path, filename }], { onStateChanged }),
+      callUpload(platform, addSharefile, { user_phone: phone, share_title: filename, share_lable: label, school }, [{ name: 'myfile', path, filename }], {
+        onStateChanged,
+      }),
     );
     if (barFor(4, 0, 0, sent.status) === 100) {
       s.set({ bar: 100 });

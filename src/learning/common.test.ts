@@ -30,7 +30,9 @@ describe('the older list of one user’s shares', () => {
   it('a pull-down 1000 ms after start with the user; the total from count; a tap passes share_url alone', async () => {
     const app = t.app();
     const LIST = '/app.php/Home/Index/share_file';
-    app.http.route(LIST, { json: { success: 1, info: '', data: [{ id: 5, share_title: '笔记.pdf', share_url: '/Public/uni/share/5.pdf', download_num: 4 }], count: 1 } });
+    app.http.route(LIST, {
+      json: { success: 1, info: '', data: [{ id: 5, share_title: '笔记.pdf', share_url: '/Public/uni/share/5.pdf', download_num: 4 }], count: 1 },
+    });
     const w = await t.start(WIN.uni_common_record, {});
     await vi.advanceTimersByTimeAsync(2000);
     await t.settle();

@@ -14,7 +14,15 @@ const shares = (total: number) => (req: RecordedRequest) => {
   const page = Number(req.fields.pageIndex);
   const data = [];
   for (let n = (page - 1) * 10 + 1; n <= Math.min(total, page * 10); n++) {
-    data.push({ id: n, share_title: `共享 ${n}.pdf`, html_url: `/Public/uni/share/${n}.pdf`, file_url: `http://f.test/${n}.pdf`, share_liulan: n, print_num: 2, down_num: 1 });
+    data.push({
+      id: n,
+      share_title: `共享 ${n}.pdf`,
+      html_url: `/Public/uni/share/${n}.pdf`,
+      file_url: `http://f.test/${n}.pdf`,
+      share_liulan: n,
+      print_num: 2,
+      down_num: 1,
+    });
   }
   return { json: { success: 1, info: '', data, count: total } };
 };
@@ -33,7 +41,7 @@ describe('my shares', () => {
     const w = await t.start(WIN.common_record, {});
     expect(app.http.to(LIST)).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
-  await t.settle();
+    await t.settle();
     expect(app.http.to(LIST).map((r) => r.fields)).toEqual([{ pageIndex: '1', user_phone: '13800138000' }]);
     expect(w.$$('.share-card')).toHaveLength(10);
     expect(w.$('.share-foot')!.textContent.trim()).toBe('浏览\u00a01已打印\u00a02\u00a0次已下载\u00a01\u00a0次');
@@ -44,7 +52,14 @@ describe('my shares', () => {
     expect(w.$$('.share-card')).toHaveLength(25);
     w.tap('共享 12.pdf');
     await t.settle();
-    expect(app.manager.get('share_detail')!.extras).toEqual({ val: '/Public/uni/share/12.pdf', ids: '12', flag: 'xs', f_url: 'http://f.test/12.pdf', know_title: '共享 12.pdf', know_num: 1 });
+    expect(app.manager.get('share_detail')!.extras).toEqual({
+      val: '/Public/uni/share/12.pdf',
+      ids: '12',
+      flag: 'xs',
+      f_url: 'http://f.test/12.pdf',
+      know_title: '共享 12.pdf',
+      know_num: 1,
+    });
     expect(app.http.to('/uni.php/Home/UniPractice/know_liulan')).toEqual([]);
   });
 
@@ -53,7 +68,7 @@ describe('my shares', () => {
     app.http.route(LIST, shares(0));
     const w = await t.start(WIN.common_record, {});
     await vi.advanceTimersByTimeAsync(2000);
-  await t.settle();
+    await t.settle();
     await pullUp(w);
     await pullUp(w);
     expect(app.http.to(LIST).map((r) => r.fields.pageIndex)).toEqual(['1', '2']);
@@ -65,7 +80,7 @@ describe('my shares', () => {
     app.http.route(LIST, { fail: true });
     const w = await t.start(WIN.common_record, {});
     await vi.advanceTimersByTimeAsync(2000);
-  await t.settle();
+    await t.settle();
     expect(app.dialogs.toasts).toEqual(['error']);
     w.tap('.bar-add');
     await t.settle();

@@ -44,11 +44,13 @@ const page: PageOf<typeof WIN.data2> = (ctx) => {
   });
 
   const view = (st: ListState) => html`<div class="lib-list">
-    ${st.open
-      ? html`<div class="lib-pop" role="menu" aria-label="标签">
+    ${
+      st.open
+        ? html`<div class="lib-pop" role="menu" aria-label="标签">
           ${st.labels.map((label) => html`<button type="button" class="lib-pop-label" role="menuitem" @click=${() => chooseLabel(label)}>${label}</button>`)}
         </div>`
-      : nothing}
+        : nothing
+    }
     ${list.view()}
   </div>`;
 

@@ -12,7 +12,14 @@ const P = Object.freeze({
 });
 const FILE_URL = `http://files.test${P.file}`;
 const KNOWLEDGE = { ids: '7', val: '/Public/uni/know/7.pdf', f_url: FILE_URL, know_title: '高数复习', know_num: 5 };
-const SHARE = { ids: '501', val: '/Public/uni/share/501.pdf', flag: 'xs', f_url: 'http://files.test/f/501.PDF', know_title: '数据结构课堂笔记.pdf', know_num: 1 };
+const SHARE = {
+  ids: '501',
+  val: '/Public/uni/share/501.pdf',
+  flag: 'xs',
+  f_url: 'http://files.test/f/501.PDF',
+  know_title: '数据结构课堂笔记.pdf',
+  know_num: 1,
+};
 const PAID = (credit: number): ScriptedAnswer => ({ json: { success: 1, info: '购买成功', user_info: { ...USER, credit } } });
 const BYTES: ScriptedAnswer = { bytes: new Uint8Array(2048), contentType: 'application/pdf' };
 

@@ -77,8 +77,14 @@ const files = (w: TestWindow) =>
     title: el.querySelector('.home-file-title')?.textContent,
     icon: el.querySelector('img')?.getAttribute('src') ?? null,
   }));
-const videoRows = (w: TestWindow) => w.$$('.home-video-row').map((row) => [...row.children].map((c) => c.querySelector('.home-video-name')?.textContent ?? 'empty'));
-const CACHED = (version: string) => ({ loc_know: version, ZLList: JSON.stringify([file(9, '缓存资料', 'x.doc')]), loc_video: '2', SPList: JSON.stringify([video(8)]) });
+const videoRows = (w: TestWindow) =>
+  w.$$('.home-video-row').map((row) => [...row.children].map((c) => c.querySelector('.home-video-name')?.textContent ?? 'empty'));
+const CACHED = (version: string) => ({
+  loc_know: version,
+  ZLList: JSON.stringify([file(9, '缓存资料', 'x.doc')]),
+  loc_video: '2',
+  SPList: JSON.stringify([video(8)]),
+});
 
 describe('start-up', () => {
   it('asks for the document at once, then 2000 ms later for the banners, the files and the videos, one after another', async () => {
@@ -131,7 +137,9 @@ describe('start-up', () => {
     await batch();
     expect(files(home).map((f) => f.title)).toEqual(['缓存资料']);
     expect(t.app().http.to(P.newKnow)).toEqual([]);
-    t.app().http.pending(P.doc)[0]!.answer({ json: { ...DOC, know: { version: 5 } } });
+    t.app()
+      .http.pending(P.doc)[0]!
+      .answer({ json: { ...DOC, know: { version: 5 } } });
     await t.settle();
     expect(files(home).map((f) => f.title)).toEqual(['高数复习.PDF', '课件合集', '无扩展名']);
     expect(t.app().persistentStore.getItem('loc_know')).toBe('5');
@@ -207,7 +215,12 @@ describe('school change (sch)', () => {
     t.app().http.route(P.newKnow, ok([file(30, '复旦资料', 'f.xlsx')]));
     sch('复旦大学');
     await t.settle();
-    expect(t.app().http.to(P.newKnow).map((r) => r.fields.academy)).toEqual(['东华大学', '复旦大学']);
+    expect(
+      t
+        .app()
+        .http.to(P.newKnow)
+        .map((r) => r.fields.academy),
+    ).toEqual(['东华大学', '复旦大学']);
     expect(files(home)).toEqual([{ title: '复旦资料', icon: '/images/excel.png' }]);
     expect(t.app().persistentStore.getItem('ZLList')).toBe(JSON.stringify(FILES));
   });
@@ -224,7 +237,12 @@ describe('school change (sch)', () => {
     expect(files(home).map((f) => f.title)).toEqual(['高数复习.PDF', '课件合集', '无扩展名']);
     sch('同济大学');
     await t.settle();
-    expect(t.app().http.to(P.newKnow).map((r) => r.fields.academy)).toEqual(['东华大学', '同济大学']);
+    expect(
+      t
+        .app()
+        .http.to(P.newKnow)
+        .map((r) => r.fields.academy),
+    ).toEqual(['东华大学', '同济大学']);
   });
 
   it('a school change during the start-up load waits for it, so the new school’s files stay', async () => {
@@ -235,9 +253,16 @@ describe('school change (sch)', () => {
     expect(t.app().http.to(P.newKnow)).toHaveLength(1);
     t.app().http.pending(P.newKnow)[0]!.answer(ok(FILES));
     await t.settle();
-    t.app().http.pending(P.newKnow)[0]!.answer(ok([file(30, '复旦资料', 'f.xlsx')]));
+    t.app()
+      .http.pending(P.newKnow)[0]!
+      .answer(ok([file(30, '复旦资料', 'f.xlsx')]));
     await t.settle();
-    expect(t.app().http.to(P.newKnow).map((r) => r.fields.academy)).toEqual(['东华大学', '复旦大学']);
+    expect(
+      t
+        .app()
+        .http.to(P.newKnow)
+        .map((r) => r.fields.academy),
+    ).toEqual(['东华大学', '复旦大学']);
     expect(files(home).map((f) => f.title)).toEqual(['复旦资料']);
   });
 
@@ -249,8 +274,18 @@ describe('school change (sch)', () => {
     home.tap('共享资料');
     home.tap('.home-more-files');
     await t.settle();
-    expect(t.app().eventsTo(WIN.data1, 'kacadmey').map((e) => e.payload)).toEqual([{ acadmey: '复旦大学' }, { acadmey: '复旦大学' }]);
-    expect(t.app().eventsTo(WIN.share_file, 'sacadmey').map((e) => e.payload)).toEqual([{ acadmey: '复旦大学' }]);
+    expect(
+      t
+        .app()
+        .eventsTo(WIN.data1, 'kacadmey')
+        .map((e) => e.payload),
+    ).toEqual([{ acadmey: '复旦大学' }, { acadmey: '复旦大学' }]);
+    expect(
+      t
+        .app()
+        .eventsTo(WIN.share_file, 'sacadmey')
+        .map((e) => e.payload),
+    ).toEqual([{ acadmey: '复旦大学' }]);
     home.tap('微视频');
     home.tap('云打印');
     home.tap('输入搜索内容');
@@ -343,7 +378,12 @@ describe('gestures and controls', () => {
     };
     swipe(300, 200);
     swipe(100, 250);
-    expect(t.app().eventsTo(WIN.Umain).map((e) => e.name)).toEqual(['menus:swipeleft']);
+    expect(
+      t
+        .app()
+        .eventsTo(WIN.Umain)
+        .map((e) => e.name),
+    ).toEqual(['menus:swipeleft']);
   });
 
   it('the back key warns first and quits on a second press within 1000 ms; no long-press menu', async () => {

@@ -67,11 +67,14 @@ describe('ZLList', () => {
     ['a refusal', { json: { success: 0, info: '暂无数据', data: FILES } }, {}, []],
     ['a failure', { fail: true }, { loc_know: '1', ZLList: JSON.stringify(CACHED) }, CACHED],
     ['a refusal', { json: { success: 0, info: '暂无数据', data: FILES } }, { loc_know: '1', ZLList: JSON.stringify(CACHED) }, CACHED],
-  ] as Array<[string, ScriptedAnswer, Record<string, string>, unknown[]]>)('%s with %j stored shows the cache (or nothing) and stores nothing', async (_name, answer, stored, rows) => {
-    phone(stored, { [NEW_KNOW]: answer });
-    expect(await knowFiles()(doc(2))).toEqual({ rows, awaitDocument: false, fresh: false });
-    expect(app.persistentStore.dump()).toEqual(stored);
-  });
+  ] as Array<[string, ScriptedAnswer, Record<string, string>, unknown[]]>)(
+    '%s with %j stored shows the cache (or nothing) and stores nothing',
+    async (_name, answer, stored, rows) => {
+      phone(stored, { [NEW_KNOW]: answer });
+      expect(await knowFiles()(doc(2))).toEqual({ rows, awaitDocument: false, fresh: false });
+      expect(app.persistentStore.dump()).toEqual(stored);
+    },
+  );
 
   it('without a document shows a cached list, asks nothing and waits for one', async () => {
     phone({ loc_know: '1', ZLList: JSON.stringify(CACHED) }, { [NEW_KNOW]: { json: { success: 1, data: FILES } } });

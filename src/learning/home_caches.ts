@@ -66,7 +66,12 @@ interface CachedListSpec<F extends Fields> {
   onRefused(cached: Row[] | null, reply: ServerReply<unknown>): readonly Row[] | null;
 }
 
-async function loadCachedList<F extends Fields>(platform: CacheServices, spec: CachedListSpec<F>, stored: string | null, doc: UpdateDatas | null): Promise<ListLoad> {
+async function loadCachedList<F extends Fields>(
+  platform: CacheServices,
+  spec: CachedListSpec<F>,
+  stored: string | null,
+  doc: UpdateDatas | null,
+): Promise<ListLoad> {
   const store = platform.persistentStore;
   const cached = readCachedList(store, spec.listKey);
   const version = listVersion(doc, spec.list);

@@ -42,8 +42,21 @@ describe('video pairs', () => {
   it.each([
     [0, []],
     [1, [[0, null]]],
-    [4, [[0, 1], [2, 3]]],
-    [5, [[0, 1], [2, 3], [4, null]]],
+    [
+      4,
+      [
+        [0, 1],
+        [2, 3],
+      ],
+    ],
+    [
+      5,
+      [
+        [0, 1],
+        [2, 3],
+        [4, null],
+      ],
+    ],
   ])('%i videos', (n, pairs) => {
     const videos = Array.from({ length: n }, (_, i) => ({ i }));
     expect(videoPairs(videos).map(([a, b]) => [a.i, b?.i ?? null])).toEqual(pairs);

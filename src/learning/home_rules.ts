@@ -9,8 +9,7 @@ export const SCROLL_SPAN = 157;
 export const RESTING_WIDTH = 60;
 
 export type SearchBarLook =
-  | { readonly kind: 'bar'; readonly widthPercent: number; readonly opacity: number; readonly rightPercent: number }
-  | { readonly kind: 'round' };
+  { readonly kind: 'bar'; readonly widthPercent: number; readonly opacity: number; readonly rightPercent: number } | { readonly kind: 'round' };
 
 const twoDecimals = (n: number) => Math.round(n * 100) / 100 + 0;
 

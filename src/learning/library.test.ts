@@ -54,9 +54,17 @@ async function openLibrary(options: PageTestOptions & { rows?: number; labels?: 
   return { frame, list };
 }
 
-const asked = () => t.app().http.to(P.sketch).map((r) => r.fields);
+const asked = () =>
+  t
+    .app()
+    .http.to(P.sketch)
+    .map((r) => r.fields);
 const cards = (list: TestWindow) => list.$$('.pl-row').map((row) => row.dataset.id);
-const foot = (list: TestWindow) => list.$$('.pl-foot').map((el) => el.textContent).join('');
+const foot = (list: TestWindow) =>
+  list
+    .$$('.pl-foot')
+    .map((el) => el.textContent)
+    .join('');
 const firstLoad = () => vi.advanceTimersByTimeAsync(FIRST_LOAD_MS);
 
 async function pullUp(list: TestWindow) {
@@ -67,7 +75,10 @@ async function pullUp(list: TestWindow) {
 async function chooseLabel({ frame, list }: Library, label: string) {
   frame.tap('标签');
   await t.settle();
-  list.$$('.lib-pop-label').find((b) => b.textContent === label)!.click();
+  list
+    .$$('.lib-pop-label')
+    .find((b) => b.textContent === label)!
+    .click();
   await t.settle();
 }
 
@@ -92,7 +103,12 @@ describe('filters', () => {
     await vi.advanceTimersByTimeAsync(SCHOOL_RELAY_MS - 1);
     expect(t.app().eventsTo(WIN.data2, 'acadmeys')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.app().eventsTo(WIN.data2, 'acadmeys').map((e) => e.payload)).toEqual([{ acadmey: '东华大学' }]);
+    expect(
+      t
+        .app()
+        .eventsTo(WIN.data2, 'acadmeys')
+        .map((e) => e.payload),
+    ).toEqual([{ acadmey: '东华大学' }]);
     await t.settle();
     expect(asked()).toEqual([fields('', '', 1, '东华大学')]);
     expect(cards(lib.list)).toEqual(['1', '2', '3', '4']);
@@ -103,10 +119,22 @@ describe('filters', () => {
     [
       'a label, then a keyword; another label keeps the keyword',
       25,
-      [['label', '数学'], ['search', '线代'], ['label', '英语']],
+      [
+        ['label', '数学'],
+        ['search', '线代'],
+        ['label', '英语'],
+      ],
       [fields('', '', 1, ''), fields('数学', '', 1, ''), fields('数学', '线代', 1, ''), fields('英语', '线代', 1, '')],
     ],
-    ['a keyword, then a school', 25, [['search', '高数'], ['school', '复旦大学']], [fields('', '', 1, ''), fields('', '高数', 1, ''), fields('', '高数', 1, '复旦大学')]],
+    [
+      'a keyword, then a school',
+      25,
+      [
+        ['search', '高数'],
+        ['school', '复旦大学'],
+      ],
+      [fields('', '', 1, ''), fields('', '高数', 1, ''), fields('', '高数', 1, '复旦大学')],
+    ],
     [
       'a change after the end of the list starts again from page 1',
       5,
@@ -222,7 +250,14 @@ describe('cards and the tap', () => {
     total = 0;
     const app = t.app();
     app.http.route(P.labels, { json: { success: 1, info: '', data: [] } });
-    app.http.route(P.sketch, { json: { success: 1, info: '', data: [doc(1, { file_url: 'http://s.test/f/1.PPTX' }), doc(2, { file_url: 'http://s.test/f/2.txt', know_liulan: '12' })], recordcount: 2 } });
+    app.http.route(P.sketch, {
+      json: {
+        success: 1,
+        info: '',
+        data: [doc(1, { file_url: 'http://s.test/f/1.PPTX' }), doc(2, { file_url: 'http://s.test/f/2.txt', know_liulan: '12' })],
+        recordcount: 2,
+      },
+    });
     await app.start(WIN.data1);
     const list = await app.ready(WIN.data2);
     await firstLoad();
@@ -241,8 +276,19 @@ describe('cards and the tap', () => {
     list.$('.pl-row[data-id="2"] .lib-card-title')!.click();
     await t.settle();
     expect(list.$('.pl-row[data-id="2"] .lib-views')!.textContent).toBe('8');
-    expect(t.app().http.to(P.liulan).map((r) => r.fields)).toEqual([{ id: '2', flag: 'zl' }]);
-    expect(t.app().manager.get('data_detail')!.extras).toEqual({ val: '/Public/uni/know/2.pdf', ids: '2', f_url: 'http://s.test/f/2.pdf', know_title: '资料2', know_num: 1 });
+    expect(
+      t
+        .app()
+        .http.to(P.liulan)
+        .map((r) => r.fields),
+    ).toEqual([{ id: '2', flag: 'zl' }]);
+    expect(t.app().manager.get('data_detail')!.extras).toEqual({
+      val: '/Public/uni/know/2.pdf',
+      ids: '2',
+      f_url: 'http://s.test/f/2.pdf',
+      know_title: '资料2',
+      know_num: 1,
+    });
     // The count stays raised, whatever becomes of the report.
     t.app().http.pending(P.liulan)[0]!.answer({ fail: true });
     await t.settle();

@@ -17,19 +17,33 @@ const P = Object.freeze({
 const t = usePageTest({ user: USER, stubs: [WIN.data_detail] });
 
 /** Hits "<text>-1"… of a search with `total` hits; a request without a page number asks page 1. */
-const hits = (total: number, make: (n: number, req: RecordedRequest) => Record<string, unknown>) => (req: RecordedRequest): ScriptedAnswer => {
-  const first = (Number(req.fields.pageIndex ?? '1') - 1) * 10;
-  const data = Array.from({ length: Math.max(0, Math.min(10, total - first)) }, (_, i) => make(first + i + 1, req));
-  return { json: { success: 1, info: '', data, recordcount: total } };
-};
-const knowHit = (n: number, req: RecordedRequest) => ({ id: n, know_title: `${req.fields.search_text}-${n}`, grade_sub_num: '数学', create_date: '2026-12-01', download_num: n });
+const hits =
+  (total: number, make: (n: number, req: RecordedRequest) => Record<string, unknown>) =>
+  (req: RecordedRequest): ScriptedAnswer => {
+    const first = (Number(req.fields.pageIndex ?? '1') - 1) * 10;
+    const data = Array.from({ length: Math.max(0, Math.min(10, total - first)) }, (_, i) => make(first + i + 1, req));
+    return { json: { success: 1, info: '', data, recordcount: total } };
+  };
+const knowHit = (n: number, req: RecordedRequest) => ({
+  id: n,
+  know_title: `${req.fields.search_text}-${n}`,
+  grade_sub_num: '数学',
+  create_date: '2026-12-01',
+  download_num: n,
+});
 
 interface Search {
   host: TestWindow;
   results: TestWindow;
 }
 
-async function openSearch(hostKey: AnyWindowKey, resultsKey: AnyWindowKey, path: string, total: number, options: PageTestOptions & { flag?: string } = {}): Promise<Search> {
+async function openSearch(
+  hostKey: AnyWindowKey,
+  resultsKey: AnyWindowKey,
+  path: string,
+  total: number,
+  options: PageTestOptions & { flag?: string } = {},
+): Promise<Search> {
   const { flag, ...appOptions } = options;
   const app = t.app(appOptions);
   app.http.route(path, hits(total, path === P.ques ? (n, req) => ({ id: n, ques_title: `${req.fields.search_text}-${n}` }) : knowHit));
@@ -52,9 +66,17 @@ async function pullUp({ results }: Search) {
   await t.settle();
 }
 
-const asked = (path = P.know) => t.app().http.to(path).map((r) => r.fields);
+const asked = (path = P.know) =>
+  t
+    .app()
+    .http.to(path)
+    .map((r) => r.fields);
 const rows = ({ results }: Search) => results.$$('.pl-row').map((r) => r.querySelector('.sr-title')!.textContent);
-const foot = ({ results }: Search) => results.$$('.pl-foot').map((el) => el.textContent).join('');
+const foot = ({ results }: Search) =>
+  results
+    .$$('.pl-foot')
+    .map((el) => el.textContent)
+    .join('');
 const layerTop = (id: string) => t.app().container.querySelector<HTMLElement>(`[data-window-id="${id}"]`)!.style.top;
 
 describe('the hosts', () => {
@@ -64,7 +86,12 @@ describe('the hosts', () => {
     expect(t.app().dialogs.toasts).toEqual([EMPTY_SEARCH]);
     expect(t.app().eventsTo(WIN.seach_sub)).toEqual([]);
     await find(search, ' ');
-    expect(t.app().eventsTo(WIN.seach_sub, 'news_know').map((e) => e.payload)).toEqual([{ grade_num: '', know_title: ' ', flag: 'zl' }]);
+    expect(
+      t
+        .app()
+        .eventsTo(WIN.seach_sub, 'news_know')
+        .map((e) => e.payload),
+    ).toEqual([{ grade_num: '', know_title: ' ', flag: 'zl' }]);
     expect(asked()).toEqual([{ pageIndex: '1', grade_num: '', search_text: ' ', flag: 'zl' }]);
   });
 
@@ -75,7 +102,12 @@ describe('the hosts', () => {
   ])('%s sends its results window its own payload', async (_, hostKey, resultsKey, path, payload) => {
     const search = await openSearch(hostKey, resultsKey, path, 3);
     await find(search, '高数');
-    expect(t.app().eventsTo(resultsKey, 'news_know').map((e) => e.payload)).toEqual([payload]);
+    expect(
+      t
+        .app()
+        .eventsTo(resultsKey, 'news_know')
+        .map((e) => e.payload),
+    ).toEqual([payload]);
     expect(rows(search)).toEqual(['高数-1', '高数-2', '高数-3']);
   });
 
@@ -160,7 +192,12 @@ describe('the results', () => {
     const search = await openSearch(WIN.search1, WIN.search_sub1, P.text, 25);
     await find(search, '高数');
     await pullUp(search);
-    expect(t.app().http.to(P.text).map((r) => [r.method, r.fields])).toEqual([
+    expect(
+      t
+        .app()
+        .http.to(P.text)
+        .map((r) => [r.method, r.fields]),
+    ).toEqual([
       ['POST', { search_text: '高数' }],
       ['POST', { search_text: '高数', pageIndex: '2' }],
     ]);
@@ -194,7 +231,16 @@ describe('rows', () => {
         info: '',
         recordcount: 2,
         data: [
-          { id: 1, know_title: '高数', grade_sub_num: '数学', create_date: '2026-12-01', download_num: 4, html_url: '/v/1.pdf', file_url: 'http://s/f/1.pdf', know_num: 3 },
+          {
+            id: 1,
+            know_title: '高数',
+            grade_sub_num: '数学',
+            create_date: '2026-12-01',
+            download_num: 4,
+            html_url: '/v/1.pdf',
+            file_url: 'http://s/f/1.pdf',
+            know_num: 3,
+          },
           { id: 2, know_title: '线代', grade_sub_num: '数学', create_date: '2026-12-02', download_num: 0 },
         ],
       },
@@ -214,7 +260,14 @@ describe('rows', () => {
 
   it('search_sub1: its card, and a tap opens the document with its viewer file', async () => {
     const app = t.app();
-    app.http.route(P.text, { json: { success: 1, info: '', recordcount: 1, data: [{ id: 5, html_url: '/v/5.pdf', know_title: '概率', know_sketch: '第一章', browse_num: 9, print_num: 2 }] } });
+    app.http.route(P.text, {
+      json: {
+        success: 1,
+        info: '',
+        recordcount: 1,
+        data: [{ id: 5, html_url: '/v/5.pdf', know_title: '概率', know_sketch: '第一章', browse_num: 9, print_num: 2 }],
+      },
+    });
     await app.start(WIN.search1);
     const results = await app.ready(WIN.search_sub1);
     await find({ host: app.window(WIN.search1), results }, '概率');
@@ -225,7 +278,14 @@ describe('rows', () => {
 
   it('seach1_sub: its card; a tap opens nothing', async () => {
     const app = t.app();
-    app.http.route(P.ques, { json: { success: 1, info: '', recordcount: 1, data: [{ id: 8, ques_title: '极限', grade_name: '大一', create_date: '2026-12-20', print_jifen: 2, print_num: 5 }] } });
+    app.http.route(P.ques, {
+      json: {
+        success: 1,
+        info: '',
+        recordcount: 1,
+        data: [{ id: 8, ques_title: '极限', grade_name: '大一', create_date: '2026-12-20', print_jifen: 2, print_num: 5 }],
+      },
+    });
     await app.start(WIN.seach1);
     const results = await app.ready(WIN.seach1_sub);
     await find({ host: app.window(WIN.seach1), results }, '极限');

@@ -56,14 +56,16 @@ function openDetail(windows: Windows, kept: DOMStringMap) {
 }
 
 export const SEACH_SUB: SearchResults = Object.freeze<SearchResults>({
-  load: (platform, p, pageIndex) => callServer(platform, searchKnow, { pageIndex, grade_num: field(p, 'grade_num'), search_text: field(p, 'know_title'), flag: field(p, 'flag') }),
+  load: (platform, p, pageIndex) =>
+    callServer(platform, searchKnow, { pageIndex, grade_num: field(p, 'grade_num'), search_text: field(p, 'know_title'), flag: field(p, 'flag') }),
   keep: (r) => carried(r, { id: 'id', title: 'know_title', htmlUrl: 'html_url', fileUrl: 'file_url', knowNum: 'know_num' }),
   card: (r) => card(r.know_title, `${text(r.grade_sub_num)}${NBSP2}${text(r.create_date)}`, '￥1.00（10积分）', `已有${text(r.download_num)}人下载`),
   open: openDetail,
 });
 
 export const SEACH1_SUB: SearchResults = Object.freeze<SearchResults>({
-  load: (platform, p, pageIndex) => callServer(platform, searchQues, { pageIndex, grade_num: field(p, 'grade_num'), search_text: field(p, 'ques_title'), flag: field(p, 'flag') }),
+  load: (platform, p, pageIndex) =>
+    callServer(platform, searchQues, { pageIndex, grade_num: field(p, 'grade_num'), search_text: field(p, 'ques_title'), flag: field(p, 'flag') }),
   keep: (r) => carried(r, { id: 'id' }),
   card: (r) => card(r.ques_title, `${text(r.grade_name)}${NBSP2}${text(r.create_date)}`, `￥${text(r.print_jifen)}积分`, `已有${text(r.print_num)}人下载`),
   // No page of the app shows a question found here.

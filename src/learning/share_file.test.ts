@@ -14,7 +14,20 @@ const P = Object.freeze({
 const t = usePageTest({ user: USER, stubs: [WIN.share_detail, WIN.add_common, WIN.seach] });
 
 const rows = (prefix: string, total: number) => (req: RecordedRequest) => {
-  const data = total ? [{ id: prefix === 'xs' ? 501 : 601, share_title: `${prefix} 笔记.pdf`, share_lable: '数学', html_url: `/v/${prefix}.pdf`, file_url: `http://f.test/${prefix}.pdf`, know_num: 3, share_liulan: 7, print_num: 2 }] : [];
+  const data = total
+    ? [
+        {
+          id: prefix === 'xs' ? 501 : 601,
+          share_title: `${prefix} 笔记.pdf`,
+          share_lable: '数学',
+          html_url: `/v/${prefix}.pdf`,
+          file_url: `http://f.test/${prefix}.pdf`,
+          know_num: 3,
+          share_liulan: 7,
+          print_num: 2,
+        },
+      ]
+    : [];
   return { json: { success: 1, info: '', data: req.fields.pageIndex === '1' ? data : [], recordcount: total } };
 };
 
@@ -77,9 +90,19 @@ describe('shared materials', () => {
     w.tap('js 笔记.pdf');
     w.tap('js 笔记.pdf');
     await t.settle();
-    expect(app.http.to(P.liulan).map((r) => r.fields)).toEqual([{ id: '601', flag: 'js' }, { id: '601', flag: 'js' }]);
+    expect(app.http.to(P.liulan).map((r) => r.fields)).toEqual([
+      { id: '601', flag: 'js' },
+      { id: '601', flag: 'js' },
+    ]);
     expect(w.$$('.share-views')[1]!.textContent).toBe('9');
-    expect(app.manager.get('share_detail')!.extras).toEqual({ ids: '601', val: '/v/js.pdf', flag: 'js', f_url: 'http://f.test/js.pdf', know_title: 'js 笔记.pdf', know_num: 1 });
+    expect(app.manager.get('share_detail')!.extras).toEqual({
+      ids: '601',
+      val: '/v/js.pdf',
+      flag: 'js',
+      f_url: 'http://f.test/js.pdf',
+      know_title: 'js 笔记.pdf',
+      know_num: 1,
+    });
   });
 
   it('a failed category request leaves no tabs', async () => {

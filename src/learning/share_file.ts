@@ -41,9 +41,21 @@ const page: PageOf<typeof WIN.share_file> = (ctx) => {
     tabs: TABS.map((t) => t.key),
     total: 'recordcount',
     load: (pageIndex, tab, kind) =>
-      callServer(platform, tabOf(tab).request, { pageIndex, ...(kind === 'up' ? { type_id: tab } : {}), ...(str !== null ? { school: str } : {}) }, { blocking: true }),
+      callServer(
+        platform,
+        tabOf(tab).request,
+        { pageIndex, ...(kind === 'up' ? { type_id: tab } : {}), ...(str !== null ? { school: str } : {}) },
+        { blocking: true },
+      ),
     row: (r, tab) => ({
-      data: { id: text(r.id), flag: tabOf(tab).flag, htmlUrl: text(r.html_url), fileUrl: text(r.file_url), title: text(r.share_title), knowNum: text(r.know_num) },
+      data: {
+        id: text(r.id),
+        flag: tabOf(tab).flag,
+        htmlUrl: text(r.html_url),
+        fileUrl: text(r.file_url),
+        title: text(r.share_title),
+        knowNum: text(r.know_num),
+      },
       card: card(r),
     }),
     LiEventBind: (row) => {

@@ -29,13 +29,18 @@ function setup(...answers: Answer[]) {
   const files = createFileSystem(createMemoryFileBackend(), { objectUrls: { create: () => '', revoke: () => {} } });
   const downloader = createDownloader(fetchFn, files, { retryDelay: 0 });
   const states: Array<[TransferState, number, number]> = [];
-  const run = (options: Omit<DownloadOptions, 'onStateChanged'>) =>
-    downloader.download({ ...options, onStateChanged: (...s) => states.push(s) });
+  const run = (options: Omit<DownloadOptions, 'onStateChanged'>) => downloader.download({ ...options, onStateChanged: (...s) => states.push(s) });
   return { run, files, urls, states };
 }
 
-const ok = (chunks: string[], headers: Record<string, string> = {}): Answer => () => new Response(body(chunks), { headers });
-const status = (code: number): Answer => () => new Response('oops', { status: code });
+const ok =
+  (chunks: string[], headers: Record<string, string> = {}): Answer =>
+  () =>
+    new Response(body(chunks), { headers });
+const status =
+  (code: number): Answer =>
+  () =>
+    new Response('oops', { status: code });
 const dropped: Answer = () => Promise.reject(new TypeError('Failed to fetch'));
 
 afterEach(() => {

@@ -8,10 +8,7 @@ export interface DownloaderOptions {
   retryDelay?: number;
 }
 
-type Attempt =
-  | { kind: 'reply'; status: number; data?: Blob; done: number; total: number }
-  | { kind: 'failed' }
-  | { kind: 'aborted' };
+type Attempt = { kind: 'reply'; status: number; data?: Blob; done: number; total: number } | { kind: 'failed' } | { kind: 'aborted' };
 
 type Report = (state: TransferState, downloaded: number, total: number) => void;
 
@@ -45,16 +42,11 @@ function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
   });
 }
 
-async function attempt(
-  fetchFn: typeof fetch,
-  options: DownloadOptions,
-  report: Report,
-): Promise<Attempt> {
+async function attempt(fetchFn: typeof fetch, options: DownloadOptions, report: Report): Promise<Attempt> {
   const controller = new AbortController();
   const onAbort = (): void => controller.abort();
   options.signal?.addEventListener('abort', onAbort, { once: true });
-  const timer =
-    options.timeout !== undefined && options.timeout > 0 ? setTimeout(onAbort, options.timeout) : undefined;
+  const timer = options.timeout !== undefined && options.timeout > 0 ? setTimeout(onAbort, options.timeout) : undefined;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     const response = await abortable(fetchFn(options.url, { signal: controller.signal, cache: 'no-store' }), controller.signal);
@@ -86,11 +78,7 @@ async function attempt(
   }
 }
 
-export function createDownloader(
-  fetchFn: typeof fetch,
-  files: FileSystem,
-  { retryDelay = 1000 }: DownloaderOptions = {},
-): Downloader {
+export function createDownloader(fetchFn: typeof fetch, files: FileSystem, { retryDelay = 1000 }: DownloaderOptions = {}): Downloader {
   return {
     async download(options): Promise<DownloadResult> {
       const report: Report = (state, downloaded, total) => options.onStateChanged?.(state, downloaded, total);

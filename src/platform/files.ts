@@ -112,7 +112,7 @@ export function createFileSystem(backend: FileBackend, options: FileSystemOption
     const prefix = folderPrefix(p);
     const found = await backend.list(p.path);
     return {
-      file: p.folder ? null : found.find((f) => f.path === p.path) ?? null,
+      file: p.folder ? null : (found.find((f) => f.path === p.path) ?? null),
       under: found.filter((f) => f.path.startsWith(prefix)),
     };
   }
@@ -121,9 +121,7 @@ export function createFileSystem(backend: FileBackend, options: FileSystemOption
     if (target.folder) throw new Error('cannot write a folder');
     // A name is either a file or a folder, as on the phone.
     const inRoot = await backend.list(target.root.app);
-    const clash = inRoot.some(
-      (f) => f.path.startsWith(`${target.path}/`) || target.path.startsWith(`${f.path}/`),
-    );
+    const clash = inRoot.some((f) => f.path.startsWith(`${target.path}/`) || target.path.startsWith(`${f.path}/`));
     if (clash) throw new Error('a file and a folder cannot share a name');
     await backend.put(target.path, data, now());
   }

@@ -77,9 +77,23 @@ describe('request outcomes', () => {
     ['text reply kept as sent', () => new Response('k="v"&x="y"'), { responseType: 'text' }, { kind: 'reply', status: 200, data: 'k="v"&x="y"' }],
     [
       'long numbers kept as their text, others as numbers',
-      () => new Response('{"trade_no":12345678901234567890,"pay_goods_num":20261228090000123,"n":9007199254740991,"f":-1.5,"e":1e3,"p":0.30000000000000004,"a":[12345678901234567891]}'),
+      () =>
+        new Response(
+          '{"trade_no":12345678901234567890,"pay_goods_num":20261228090000123,"n":9007199254740991,"f":-1.5,"e":1e3,"p":0.30000000000000004,"a":[12345678901234567891]}',
+        ),
       {},
-      { kind: 'reply', data: { trade_no: '12345678901234567890', pay_goods_num: '20261228090000123', n: 9007199254740991, f: -1.5, e: 1000, p: 0.30000000000000004, a: ['12345678901234567891'] } },
+      {
+        kind: 'reply',
+        data: {
+          trade_no: '12345678901234567890',
+          pay_goods_num: '20261228090000123',
+          n: 9007199254740991,
+          f: -1.5,
+          e: 1000,
+          p: 0.30000000000000004,
+          a: ['12345678901234567891'],
+        },
+      },
     ],
     ['a repeated member: the last one counts', () => new Response('{"a":1,"a":2}'), {}, { kind: 'reply', data: { a: 2 } }],
     ['invalid JSON', () => new Response('<html>'), {}, { kind: 'error', status: 200 }],

@@ -14,9 +14,7 @@ export function createMemoryFileBackend(): FileBackend {
       return files.delete(path);
     },
     async list(prefix) {
-      return [...files.values()]
-        .filter((f) => f.path.startsWith(prefix))
-        .map(({ path, size, modified }) => ({ path, size, modified }));
+      return [...files.values()].filter((f) => f.path.startsWith(prefix)).map(({ path, size, modified }) => ({ path, size, modified }));
     },
   };
 }

@@ -195,10 +195,7 @@ export interface CredentialStore {
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
 
-export type HttpFailure =
-  | { kind: 'timeout' }
-  | { kind: 'abort' }
-  | { kind: 'error'; status?: number; message?: string };
+export type HttpFailure = { kind: 'timeout' } | { kind: 'abort' } | { kind: 'error'; status?: number; message?: string };
 
 export type HttpResult<T> = { kind: 'reply'; data: T; status: number } | HttpFailure;
 

@@ -183,7 +183,7 @@ describe('window manager', () => {
     expect(app.runtime.events).toEqual(['quit']);
   });
 
-  it('blocks a window\'s input while a blocking request is out, and frees it in every outcome', async () => {
+  it("blocks a window's input while a blocking request is out, and frees it in every outcome", async () => {
     const taps: string[] = [];
     const grab: Page = (ctx) => {
       ctx.root.innerHTML = '<button class="send">send</button><button class="other">other</button>';

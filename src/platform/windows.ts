@@ -5,7 +5,8 @@
 
 import { render } from 'lit-html';
 import { createDisposables, type OwnedDisposables } from './disposables.ts';
-import type { AnyPage,
+import type {
+  AnyPage,
   AnyWindowKey,
   Extras,
   OpenOptions,
@@ -304,14 +305,7 @@ export function createWindowManager(host: WindowHost): WindowManager {
     win.layer.setAttribute('aria-hidden', visible ? 'false' : 'true');
   };
 
-  const create = (
-    id: string,
-    path: string,
-    extras: Extras,
-    styles: WindowStyle,
-    parent: Win | null,
-    hidden: boolean,
-  ): Win => {
+  const create = (id: string, path: string, extras: Extras, styles: WindowStyle, parent: Win | null, hidden: boolean): Win => {
     const doc = host.container.ownerDocument;
     const layer = doc.createElement('div');
     layer.className = 'tv-window';
@@ -431,7 +425,7 @@ export function createWindowManager(host: WindowHost): WindowManager {
           return existing;
         }
         const autoShow = options.show?.autoShow !== false;
-        const win = create(key.id, key.path, (extras ?? {}), options.styles ?? {}, null, true);
+        const win = create(key.id, key.path, extras ?? {}, options.styles ?? {}, null, true);
         if (autoShow) showWin(win, options.show?.aniShow, options.show?.duration);
         if (options.waiting?.autoShow && host.showWaiting) {
           const close = host.showWaiting(options.waiting.title);
@@ -442,14 +436,14 @@ export function createWindowManager(host: WindowHost): WindowManager {
         return win;
       },
       preload(key, styles = {}, extras) {
-        return find(key) ?? create(key.id, key.path, (extras ?? {}), styles, null, true);
+        return find(key) ?? create(key.id, key.path, extras ?? {}, styles, null, true);
       },
       mount(key, styles, options = {}) {
         const existing = find(key);
         if (existing) return existing;
         const host = caller();
         if (!host) throw new Error(`window ${callerId} is closed`);
-        return create(key.id, key.path, (options.extras ?? {}), styles, host, options.hidden ?? false);
+        return create(key.id, key.path, options.extras ?? {}, styles, host, options.hidden ?? false);
       },
       lookup(key) {
         return find(key);

@@ -190,11 +190,7 @@ export const RELAY_PATH = '/api/Socket/get';
  * Tells the relay which job a machine prints. Only the end matters: any JSON reply is done; no
  * connection, an error status or a reply that is not JSON is a failure.
  */
-export async function callRelay(
-  platform: PlatformServices,
-  machine: Id,
-  job: Id,
-): Promise<{ kind: 'done' } | { kind: 'failed'; failure: HttpFailure }> {
+export async function callRelay(platform: PlatformServices, machine: Id, job: Id): Promise<{ kind: 'done' } | { kind: 'failed'; failure: HttpFailure }> {
   const query = new URLSearchParams({ uid: String(machine), num: String(job) });
   const result = await platform.http.request({
     method: 'GET',

@@ -20,7 +20,17 @@ describe('prices and sheets', () => {
     { P: 0.3, M: 0, N: 1, C: 1, m: 2, sheets: 1, print_page: 1, zl: '0', lines: { material: '0', paperPerCopy: '0.3', paper: '0.3', total: '0.3' } },
     { P: 0.1, M: 0.1, N: 8, C: 3, m: 2, sheets: 4, print_page: 12, zl: '0.3', lines: { material: '0.3', paperPerCopy: '0.8', paper: '2.4', total: '2.7' } },
     // text as the server may send it, trailing zeros and all
-    { P: '0.10', M: '0.20', N: '7', C: 3, m: 2, sheets: 4, print_page: 12, zl: '0.6', lines: { material: '0.6', paperPerCopy: '0.7', paper: '2.1', total: '2.7' } },
+    {
+      P: '0.10',
+      M: '0.20',
+      N: '7',
+      C: 3,
+      m: 2,
+      sheets: 4,
+      print_page: 12,
+      zl: '0.6',
+      lines: { material: '0.6', paperPerCopy: '0.7', paper: '2.1', total: '2.7' },
+    },
   ] as const)('P $P, M $M, N $N, $C copies, method $m', ({ P, M, N, C, m, sheets, print_page, zl, lines }) => {
     const pages = readPages(N)!;
     const inputs = { pagePrice: readAmount(P)!, materialPrice: readAmount(M)!, pages, copies: C };
@@ -87,7 +97,13 @@ describe('prices and sheets', () => {
   it('units and method names', () => {
     expect(methodUnits(1)).toEqual({ perPage: '/张', pages: '张' });
     expect(methodUnits(2)).toEqual({ perPage: '/面', pages: '面' });
-    expect([methodName(1), methodName('1'), methodName(2), methodName('2'), methodName(null)]).toEqual(['单面打印', '单面打印', '双面打印', '双面打印', '双面打印']);
+    expect([methodName(1), methodName('1'), methodName(2), methodName('2'), methodName(null)]).toEqual([
+      '单面打印',
+      '单面打印',
+      '双面打印',
+      '双面打印',
+      '双面打印',
+    ]);
   });
 
   it('the amounts never join texts: Big does the sums', () => {
@@ -112,7 +128,7 @@ describe('print order number', () => {
     expect(order).toHaveLength(17);
   });
 
-  it('uses the phone\'s local month: 00:30 on 1 March in Shanghai is March', () => {
+  it("uses the phone's local month: 00:30 on 1 March in Shanghai is March", () => {
     process.env.TZ = 'Asia/Shanghai';
     // 16:30 UTC on the last day of February is already March in Shanghai.
     const order = printOrderNumber(new Date(Date.UTC(2027, 1, 28, 16, 30)), () => 0.25);

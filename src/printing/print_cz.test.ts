@@ -84,12 +84,23 @@ describe('start', () => {
   });
 
   it('a share takes its name from share_title', async () => {
-    t.app().http.route(SHARE, { json: { success: 1, zdata: { page_price: '0.1', zl_price: '0.2' }, data: { file_page: '9', share_title: '数据结构课堂笔记', know_title: '不是它' } } });
+    t.app().http.route(SHARE, {
+      json: { success: 1, zdata: { page_price: '0.1', zl_price: '0.2' }, data: { file_page: '9', share_title: '数据结构课堂笔记', know_title: '不是它' } },
+    });
     const w = await open(first(501, 'xs'));
     expect(screen(w)).toMatchObject({ name: '数据结构课堂笔记', sheets: '9', total: '1.1 积分' });
   });
 
-  const zeros = { name: '', sheets: '0', copies: '1', material: ['0/份', '共1  份', '0'], paper: ['0/张', '共0  张', '0'], allCopies: ['0/份', '共1  份', '0'], total: '0 积分', submit: false };
+  const zeros = {
+    name: '',
+    sheets: '0',
+    copies: '1',
+    material: ['0/份', '共1  份', '0'],
+    paper: ['0/张', '共0  张', '0'],
+    allCopies: ['0/份', '共1  份', '0'],
+    total: '0 积分',
+    submit: false,
+  };
 
   it.each<[string, ScriptedAnswer, string]>([
     ['refused', { json: { success: 0, info: '资料不存在' } }, '资料不存在'],
@@ -126,7 +137,9 @@ describe('start', () => {
     const layer = w.root.closest('.tv-window')!;
     expect(screen(w)).toMatchObject({ name: '', sheets: '', material: ['', '', ''], total: '', submit: false });
     expect(layer.getAttribute('aria-busy')).toBe('true');
-    t.app().http.pending(KNOW)[0]!.answer(prices(0.1, 0.2, 7));
+    t.app()
+      .http.pending(KNOW)[0]!
+      .answer(prices(0.1, 0.2, 7));
     await t.settle();
     expect(screen(w).total).toBe('0.9 积分');
     expect(layer.hasAttribute('aria-busy')).toBe(false);
@@ -213,7 +226,10 @@ describe('submit', () => {
   });
 
   it('an existing job of a phone file: material 0, the job uid sent as id, the document id handed on as ids', async () => {
-    const w = await open({ ids: '', uid: 7003, flag: 'loc', c_type: 'order' }, { [ORDER]: order(0.1, 0.5, 4, 'loc'), [UPDATE]: { json: { success: 1, data: 7003 } } });
+    const w = await open(
+      { ids: '', uid: 7003, flag: 'loc', c_type: 'order' },
+      { [ORDER]: order(0.1, 0.5, 4, 'loc'), [UPDATE]: { json: { success: 1, data: 7003 } } },
+    );
     expect(screen(w)).toMatchObject({ name: '实验报告.docx', material: ['0/份', '共1  份', '0'], total: '0.4 积分' });
     w.tap('提交支付');
     await t.settle();
@@ -222,8 +238,11 @@ describe('submit', () => {
     expect(t.app().window(WIN.zhifu).handle.extras).toEqual({ ids: '', val: 7003, flag: 'loc', types: 1 });
   });
 
-  it('an existing job of a library file keeps its material price and hands the list\'s document id on', async () => {
-    const w = await open({ ids: 102, uid: 7001, flag: 'zl', c_type: 'order' }, { [ORDER]: order(0.1, 0.3, 12, 'zl', '大学英语四级真题汇编'), [UPDATE]: { json: { success: 1, data: 7001 } } });
+  it("an existing job of a library file keeps its material price and hands the list's document id on", async () => {
+    const w = await open(
+      { ids: 102, uid: 7001, flag: 'zl', c_type: 'order' },
+      { [ORDER]: order(0.1, 0.3, 12, 'zl', '大学英语四级真题汇编'), [UPDATE]: { json: { success: 1, data: 7001 } } },
+    );
     w.tap('.pc-plus');
     w.tap('提交支付');
     await t.settle();
@@ -252,7 +271,9 @@ describe('submit', () => {
     await t.settle();
     expect(submitted()).toHaveLength(1);
     expect(screen(w).submit).toBe(false);
-    t.app().http.pending(ADD)[0]!.answer({ json: { success: 0, info: 'x' } });
+    t.app()
+      .http.pending(ADD)[0]!
+      .answer({ json: { success: 0, info: 'x' } });
     await t.settle();
     w.tap('提交支付');
     await t.settle();

@@ -63,7 +63,11 @@ async function openList(answers: Answers = {}): Promise<TestWindow> {
 const area = (w: TestWindow, tab: string) => w.$(`ion-content[data-tab="${tab}"]`)!;
 const cards = (w: TestWindow, tab: string) => [...area(w, tab).querySelectorAll<HTMLElement>('.pl-row')];
 const uidsIn = (w: TestWindow, tab: string) => cards(w, tab).map((row) => row.dataset.uid ?? row.querySelector('.pls-name')?.textContent);
-const asked = (path: string) => t.app().http.to(path).map((r) => Number(r.fields.pageIndex));
+const asked = (path: string) =>
+  t
+    .app()
+    .http.to(path)
+    .map((r) => Number(r.fields.pageIndex));
 const ended = (w: TestWindow, tab: string) => area(w, tab).querySelector('ion-infinite-scroll')!.hasAttribute('disabled');
 
 /** A pull as Ionic reports it, and its 1000 ms wait. */
@@ -161,8 +165,20 @@ describe('cards', () => {
     ['no order', job({ print_order: 0, pay_state: 0, price_total: null }), '打印单号：0', ['未生成订单', '5张', '2份', '0积分'], 'pls-red'],
     ['unpaid', job({ pay_state: 0, price_total: null }), '打印单号：20261209876543210', ['未支付', '5张', '2份', '0积分'], 'pls-red'],
     ['paid', job(), '打印单号：20261209876543210', ['已支付', '5张', '2份', '14积分'], 'pls-blue'],
-    ['paid, numbers as text', job({ pay_state: '1', price_total: '2.7', page_num: '7' }), '打印单号：20261209876543210', ['已支付', '7张', '2份', '2.7积分'], 'pls-blue'],
-    ['missing figures', job({ page_num: null, print_num: null, price_total: null, pay_state: 0 }), '打印单号：20261209876543210', ['未支付', '0张', '0份', '0积分'], 'pls-red'],
+    [
+      'paid, numbers as text',
+      job({ pay_state: '1', price_total: '2.7', page_num: '7' }),
+      '打印单号：20261209876543210',
+      ['已支付', '7张', '2份', '2.7积分'],
+      'pls-blue',
+    ],
+    [
+      'missing figures',
+      job({ page_num: null, print_num: null, price_total: null, pay_state: 0 }),
+      '打印单号：20261209876543210',
+      ['未支付', '0张', '0份', '0积分'],
+      'pls-red',
+    ],
   ])('a job card: %s', async (_name, record, order, footer, tone) => {
     const w = await openList({ [TO_PRINT]: reply([record]) });
     const [row] = cards(w, '1');
@@ -237,7 +253,7 @@ describe('paging', () => {
     expect(uidsIn(w, '1')).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1)));
   });
 
-  it('keeps each tab\'s paging to itself', async () => {
+  it("keeps each tab's paging to itself", async () => {
     const w = await openList({ [TO_PRINT]: pageOf(25), [LOCAL]: pageOf(12), [ONLINE]: pageOf(35) });
     await pull(w, '1', 'up');
     await pull(w, '1', 'up');
@@ -286,14 +302,29 @@ describe('paging', () => {
     ]);
     expect(cards(w, '1')).toHaveLength(10);
     await pull(w, '1', 'up');
-    expect(t.app().http.to(TO_PRINT).map((r) => r.fields.pageIndex)).toEqual(['1', '2']);
+    expect(
+      t
+        .app()
+        .http.to(TO_PRINT)
+        .map((r) => r.fields.pageIndex),
+    ).toEqual(['1', '2']);
   });
 });
 
 describe('taps on "待打印"', () => {
   it.each([
-    ['without order: the print settings for the job', job({ print_order: 0, pay_state: 0, user_uid: 7001, know_id: 102 }), WIN.print_cz, { ids: '102', uid: '7001', c_type: 'order', flag: 'zl' }],
-    ['unpaid: the payment window', job({ pay_state: 0, user_uid: 7003, know_id: null, file_ly_id: 'loc' }), WIN.zhifu, { ids: '', val: '7003', flag: 'loc', types: 1 }],
+    [
+      'without order: the print settings for the job',
+      job({ print_order: 0, pay_state: 0, user_uid: 7001, know_id: 102 }),
+      WIN.print_cz,
+      { ids: '102', uid: '7001', c_type: 'order', flag: 'zl' },
+    ],
+    [
+      'unpaid: the payment window',
+      job({ pay_state: 0, user_uid: 7003, know_id: null, file_ly_id: 'loc' }),
+      WIN.zhifu,
+      { ids: '', val: '7003', flag: 'loc', types: 1 },
+    ],
   ])('a job %s', async (_name, record, key, extras) => {
     const w = await openList({ [TO_PRINT]: reply([record]) });
     cards(w, '1')[0]!.querySelector<HTMLElement>('.pls-name')!.click();
@@ -406,7 +437,9 @@ describe('against the test double and its relay', () => {
     const app = t.app();
     const toServer = forwardTo((request) => server.app.fetch(request));
     const toRelay = forwardTo((request) => server.relay.app.fetch(request));
-    app.http.fallback((input, init) => (String(input instanceof Request ? input.url : input).startsWith('http://printer.test:8888/') ? toRelay(input, init) : toServer(input, init)));
+    app.http.fallback((input, init) =>
+      String(input instanceof Request ? input.url : input).startsWith('http://printer.test:8888/') ? toRelay(input, init) : toServer(input, init),
+    );
     const w = await t.start(WIN.print_list);
     await vi.advanceTimersByTimeAsync(1000);
     await t.settle();
@@ -425,7 +458,9 @@ describe('against the test double and its relay', () => {
     w.windows.send(WIN.print_list, 'succfile_event', {});
     await t.settle();
     expect(states().map(([uid]) => uid)).toEqual(['7001', '7003']);
-    expect(cards(w, '3').map((row) => [row.querySelector('.pls-name')!.textContent, row.querySelector('.pls-state')!.textContent])).toEqual([['数学分析讲义', '已打印']]);
+    expect(cards(w, '3').map((row) => [row.querySelector('.pls-name')!.textContent, row.querySelector('.pls-state')!.textContent])).toEqual([
+      ['数学分析讲义', '已打印'],
+    ]);
   });
 
   async function confirm(w: TestWindow) {

@@ -78,7 +78,17 @@ function useServer(): TestServer {
 
 /** The 7-page file, double-sided, 3 copies (2.7 credits), made on the server as print settings make it. */
 async function serverJob(server: TestServer): Promise<number> {
-  const fields = { id: '101', user_phone: PHONE, print_method: '2', print_num: '3', print_order: '20261212345678901', page_num: '7', print_page: '12', flag: 'zl', zl_price: '0.6' };
+  const fields = {
+    id: '101',
+    user_phone: PHONE,
+    print_method: '2',
+    print_num: '3',
+    print_order: '20261212345678901',
+    page_num: '7',
+    print_page: '12',
+    flag: 'zl',
+    zl_price: '0.6',
+  };
   const reply = (await (await postForm(server.app, serverPaths.addJob, fields)).json()) as { data: number };
   return reply.data;
 }
@@ -99,7 +109,7 @@ async function openJob(uid: number) {
 }
 
 describe('totals', () => {
-  it('fills the rows from the job\'s totals and offers the payment of an unpaid job', async () => {
+  it("fills the rows from the job's totals and offers the payment of an unpaid job", async () => {
     const w = await openZhifu(KNOW_JOB, { [OTOTAL]: totals() });
     const [only] = t.app().http.requests;
     expect(only).toMatchObject({ path: OTOTAL, method: 'GET', fields: { uid: '7101' } });
@@ -108,7 +118,8 @@ describe('totals', () => {
   });
 
   it('keeps every digit of an order number sent as a bare number', async () => {
-    const text = '{"success":1,"info":"","total":2.7,"zl_price":0.6,"data":{"print_order":20261212345678901,"page_num":7,"print_method":1,"print_num":3,"print_page":21,"price_total":null}}';
+    const text =
+      '{"success":1,"info":"","total":2.7,"zl_price":0.6,"data":{"print_order":20261212345678901,"page_num":7,"print_method":1,"print_num":3,"print_page":21,"price_total":null}}';
     const w = await openZhifu(KNOW_JOB, { [OTOTAL]: { text, contentType: 'application/json' } });
     expect(rows(w)).toEqual(['20261212345678901', '0.6', '7', '单面打印', '3', '21', '2.7']);
   });
@@ -150,7 +161,9 @@ describe('balance', () => {
     await t.settle();
     expect(t.app().http.to(CREDIT)[0]?.fields).toEqual({ user_phone: PHONE });
     const shown = t.app().dialogs.current()!;
-    expect([shown.message, shown.title, shown.buttons]).toEqual(dialog === CONFIRM_PAY ? [CONFIRM_PAY, '提示', ['确定', '取消']] : [SHORT_OF_CREDITS, '确认', ['去充值', '取消']]);
+    expect([shown.message, shown.title, shown.buttons]).toEqual(
+      dialog === CONFIRM_PAY ? [CONFIRM_PAY, '提示', ['确定', '取消']] : [SHORT_OF_CREDITS, '确认', ['去充值', '取消']],
+    );
   });
 
   it('"去充值" opens the top-up page; "取消" on either dialog pays nothing', async () => {
@@ -183,8 +196,12 @@ describe('balance', () => {
 });
 
 describe('payment', () => {
-  it('sends the totals\' figures as received, stores the new record and reloads the Me page', async () => {
-    const w = await openZhifu(KNOW_JOB, { [OTOTAL]: totals({}, { total: '2.70', zl_price: 0.6 }), [CREDIT]: { json: { success: 1, data: { credit: 120 } } }, [PAY]: paid() });
+  it("sends the totals' figures as received, stores the new record and reloads the Me page", async () => {
+    const w = await openZhifu(KNOW_JOB, {
+      [OTOTAL]: totals({}, { total: '2.70', zl_price: 0.6 }),
+      [CREDIT]: { json: { success: 1, data: { credit: 120 } } },
+      [PAY]: paid(),
+    });
     await payNow(w);
     expect(Object.entries(t.app().http.to(PAY)[0]!.fields)).toEqual([
       ['know_id', '101'],
@@ -202,7 +219,11 @@ describe('payment', () => {
   });
 
   it('a phone file from the print assistant pays with an empty document id and no material credits', async () => {
-    const w = await openZhifu(PHONE_JOB, { [LTOTAL]: totals({}, { total: 0.8, zl_price: 5 }), [CREDIT]: { json: { success: 1, data: { credit: 120 } } }, [PAY]: paid() });
+    const w = await openZhifu(PHONE_JOB, {
+      [LTOTAL]: totals({}, { total: 0.8, zl_price: 5 }),
+      [CREDIT]: { json: { success: 1, data: { credit: 120 } } },
+      [PAY]: paid(),
+    });
     await payNow(w);
     expect(t.app().http.to(PAY)[0]?.fields).toMatchObject({ know_id: '', flag: 'loc', uid: '7003', price_total: '0.8', zl_p: '0' });
   });
@@ -220,13 +241,20 @@ describe('payment', () => {
     ['loc', 2, -1, 'stays'],
   ] as const)('source %s, opened by kind %i, answer %i: %s', async (flag, types, choice, outcome) => {
     const total = flag === 'loc' ? LTOTAL : OTOTAL;
-    const w = await openZhifu({ ids: flag === 'loc' ? '' : 101, val: 7101, flag, types }, { [total]: totals(), [CREDIT]: { json: { success: 1, data: { credit: 9 } } }, [PAY]: paid() }, [WIN.print_loc]);
+    const w = await openZhifu(
+      { ids: flag === 'loc' ? '' : 101, val: 7101, flag, types },
+      { [total]: totals(), [CREDIT]: { json: { success: 1, data: { credit: 9 } } }, [PAY]: paid() },
+      [WIN.print_loc],
+    );
     await payNow(w);
     await answer(PAID, choice);
     const open = t.app().has(WIN.zhifu);
     const popover = open ? w.$('.pcp-field') : null;
     const toasts = t.app().dialogs.toasts;
-    const toAssistant = t.app().eventsTo(WIN.print_loc, 'succfile_event').map((e) => e.payload);
+    const toAssistant = t
+      .app()
+      .eventsTo(WIN.print_loc, 'succfile_event')
+      .map((e) => e.payload);
     if (outcome === 'code') {
       expect(popover).not.toBeNull();
       expect(popover!.ownerDocument.activeElement).toBe(popover);
@@ -243,7 +271,11 @@ describe('payment', () => {
   });
 
   it('a refusal shows its words; the button stays for another try', async () => {
-    const w = await openZhifu(KNOW_JOB, { [OTOTAL]: totals(), [CREDIT]: { json: { success: 1, data: { credit: 120 } } }, [PAY]: { json: { success: 0, info: '支付积分有误' } } });
+    const w = await openZhifu(KNOW_JOB, {
+      [OTOTAL]: totals(),
+      [CREDIT]: { json: { success: 1, data: { credit: 120 } } },
+      [PAY]: { json: { success: 0, info: '支付积分有误' } },
+    });
     await payNow(w);
     expect(t.app().dialogs.toasts).toEqual(['支付积分有误']);
     expect(payButton(w)).not.toBeNull();
@@ -296,7 +328,9 @@ describe('money is never lost or taken twice', () => {
     const { server, uid } = await withServer();
     const w = await openJob(uid);
     // Paid from elsewhere after the totals were shown.
-    await server.app.request(`${serverPaths.pay}?${new URLSearchParams({ know_id: '101', flag: 'zl', uid: String(uid), user_phone: PHONE, price_total: '2.7', zl_p: '0.6' }).toString()}`);
+    await server.app.request(
+      `${serverPaths.pay}?${new URLSearchParams({ know_id: '101', flag: 'zl', uid: String(uid), user_phone: PHONE, price_total: '2.7', zl_p: '0.6' }).toString()}`,
+    );
     await payNow(w);
     expect(t.app().dialogs.toasts).toEqual(['该订单已支付，请勿重复支付']);
     expect(credits(server)).toBe(117.3);
@@ -340,14 +374,14 @@ describe('money is never lost or taken twice', () => {
     expect(t.app().persistentStore.getItem(PENDING_PRINT_PAYS_KEY)).toBeNull();
   });
 
-  it('another user\'s record is not this user\'s to settle', async () => {
+  it("another user's record is not this user's to settle", async () => {
     keepPrintPay(t.app().persistentStore, { uid: '7101', phone: '13900139000', total: '2.7', at: '2026-12-27 20:00:00' });
     const w = await openZhifu(KNOW_JOB, { [OTOTAL]: totals() });
     expect(payButton(w)).not.toBeNull();
     expect(pendingPrintPays(t.app().persistentStore)).toHaveLength(1);
   });
 
-  it('a reply after the window closed still stores the new record and drops the payment\'s record', async () => {
+  it("a reply after the window closed still stores the new record and drops the payment's record", async () => {
     const w = await openZhifu(KNOW_JOB, { [OTOTAL]: totals(), [CREDIT]: { json: { success: 1, data: { credit: 120 } } } });
     await payNow(w);
     t.app().pressBack();
@@ -375,7 +409,11 @@ describe('money is never lost or taken twice', () => {
 describe('the print code pop-over', () => {
   /** Paid, "直接打印": the pop-over is open. */
   async function withPopover(codeReply?: ScriptedAnswer) {
-    const w = await openZhifu(KNOW_JOB, { [OTOTAL]: totals(), [CREDIT]: { json: { success: 1, data: { credit: 120 } } }, [PAY]: paid(), ...(codeReply ? { [CODE]: codeReply } : {}) }, [WIN.print_list]);
+    const w = await openZhifu(
+      KNOW_JOB,
+      { [OTOTAL]: totals(), [CREDIT]: { json: { success: 1, data: { credit: 120 } } }, [PAY]: paid(), ...(codeReply ? { [CODE]: codeReply } : {}) },
+      [WIN.print_list],
+    );
     await payNow(w);
     await answer(PAID, 0);
     return w;
@@ -420,14 +458,19 @@ describe('the print code pop-over', () => {
     w.type('.pcp-field', '12');
     w.tap('取消');
     await t.settle();
-    expect(t.app().eventsTo(WIN.print_list, 'succfile_event').map((e) => e.payload)).toEqual([{}]);
+    expect(
+      t
+        .app()
+        .eventsTo(WIN.print_list, 'succfile_event')
+        .map((e) => e.payload),
+    ).toEqual([{}]);
     expect(t.app().has(WIN.zhifu)).toBe(false);
     expect(t.app().http.to(CODE)).toEqual([]);
   });
 });
 
 describe('the record of payments in doubt', () => {
-  it('keeps what it cannot read and replaces a job\'s record', () => {
+  it("keeps what it cannot read and replaces a job's record", () => {
     const store = t.app().persistentStore;
     store.setItem(PENDING_PRINT_PAYS_KEY, '{broken');
     keepPrintPay(store, { uid: '1', phone: PHONE, total: '2.7', at: 'a' });

@@ -139,18 +139,18 @@ describe('rate and amounts', () => {
     expect(fields(page)).toEqual({ amount: '10元', credits: '100' });
   });
 
-  it.each([
-    { reply: { json: { success: 0, info: 'no' } } },
-    { reply: { json: { success: 1, data: { jifen: 0 } } } },
-  ])('a refused or useless rate reply is no rate: $reply.json', async ({ reply }) => {
-    const app = t.app();
-    app.http.route(COMM, reply);
-    const page = await openTopup();
-    expect(app.dialogs.toasts).toEqual(['连接失败！']);
-    page.tap('微信支付');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(app.http.to(`${WXPAY}10`)).toHaveLength(0);
-  });
+  it.each([{ reply: { json: { success: 0, info: 'no' } } }, { reply: { json: { success: 1, data: { jifen: 0 } } } }])(
+    'a refused or useless rate reply is no rate: $reply.json',
+    async ({ reply }) => {
+      const app = t.app();
+      app.http.route(COMM, reply);
+      const page = await openTopup();
+      expect(app.dialogs.toasts).toEqual(['连接失败！']);
+      page.tap('微信支付');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.http.to(`${WXPAY}10`)).toHaveLength(0);
+    },
+  );
 });
 
 describe('channels', () => {
@@ -405,7 +405,15 @@ describe('a completed payment whose reports fail is not lost', () => {
   });
 
   it('a payment kept by the earlier form of the app is reported from where it stood', async () => {
-    const earlier = { id: 'T9', stage: 'credit', report: pendingOf('13800138000', 0).body.report, credit: 50, user_phone: '13800138000', at: '2026-12-27 10:00:00', refusals: 2 };
+    const earlier = {
+      id: 'T9',
+      stage: 'credit',
+      report: pendingOf('13800138000', 0).body.report,
+      credit: 50,
+      user_phone: '13800138000',
+      at: '2026-12-27 10:00:00',
+      refusals: 2,
+    };
     const app = t.app({ persistent: { [PENDING_TOPUPS_KEY]: JSON.stringify([earlier]) } });
     app.http.route(COMM, { json: { success: 1, data: { jifen: 10 } } });
     app.http.route(CREDIT, { json: { success: 1, user_info: { ...USER, credit: 170 } } });
@@ -543,10 +551,16 @@ describe('kept payments: credited once, no false alarm, one delivery at a time',
 
     // The report is slow to come back; the user leaves and comes back while it is out.
     let release = () => {};
-    app.http.once(PAY_INFO, (req) => new Promise((resolve) => {
-      release = () =>
-        void Promise.resolve(server.app.request(PAY_INFO, { method: 'POST', body: new URLSearchParams(req.fields) })).then(async (r) => resolve({ json: await r.json() }));
-    }));
+    app.http.once(
+      PAY_INFO,
+      (req) =>
+        new Promise((resolve) => {
+          release = () =>
+            void Promise.resolve(server.app.request(PAY_INFO, { method: 'POST', body: new URLSearchParams(req.fields) })).then(async (r) =>
+              resolve({ json: await r.json() }),
+            );
+        }),
+    );
     await reopen();
     await until(() => app.http.to(PAY_INFO).length === 2);
     await reopen();

@@ -289,8 +289,9 @@ const page: Page = (ctx) => {
                   ${n}元
                 </button>`,
             )}
-            ${state.editing
-              ? html`<input
+            ${
+              state.editing
+                ? html`<input
                   class="cz-other-box"
                   type="text"
                   inputmode="numeric"
@@ -301,9 +302,10 @@ const page: Page = (ctx) => {
                     if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
                   }}
                 />`
-              : html`<button type="button" class=${tileClass(state.tile === 'other')} aria-pressed=${state.tile === 'other' ? 'true' : 'false'} @click=${openBox}>
+                : html`<button type="button" class=${tileClass(state.tile === 'other')} aria-pressed=${state.tile === 'other' ? 'true' : 'false'} @click=${openBox}>
                   ${state.customLabel ?? '其他金额'}
-                </button>`}
+                </button>`
+            }
           </div>
           <p class="cz-promo"></p>
           <div class="cz-pay">

@@ -18,9 +18,18 @@ async function openMenu(school: string | null = '东华大学', setup: (a: TestA
   return menu;
 }
 
-const toFrame = (name?: string) => t.app().eventsTo('Umain', name).map((e) => (name ? e.payload : e.name));
+const toFrame = (name?: string) =>
+  t
+    .app()
+    .eventsTo('Umain', name)
+    .map((e) => (name ? e.payload : e.name));
 const line = (id: string) => t.app().window('edi_menu').$(`#${id}`)!.textContent;
-const rows = () => t.app().window('edi_menu').$$('#ac li').map((li) => li.textContent?.trim());
+const rows = () =>
+  t
+    .app()
+    .window('edi_menu')
+    .$$('#ac li')
+    .map((li) => li.textContent?.trim());
 
 describe('start', () => {
   it('shows the user’s school, the city of the fix, and the schools of that city', async () => {
@@ -68,7 +77,9 @@ describe('start', () => {
 describe('school list replies', () => {
   // `str` shows in what an `edi_null` that brings no school sends on.
   const strNow = async () => {
-    t.app().window('Umain').windows.send(WIN.edi_menu, 'edi_null', { fl: 'none' } as never);
+    t.app()
+      .window('Umain')
+      .windows.send(WIN.edi_menu, 'edi_null', { fl: 'none' } as never);
     await vi.advanceTimersByTimeAsync(0);
     return (toFrame('academy').at(-1) as { str: string }).str;
   };

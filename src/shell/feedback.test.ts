@@ -63,10 +63,16 @@ describe('feedback form', () => {
 
   it("the answer's own addresses point at the feedback host, with no base address (the app's policy refuses one)", () => {
     const target = 'http://feedback.test/orvel_edu/app.php/Home/Index/user_feedback';
-    const answer = '<!DOCTYPE html><html><head><link rel="stylesheet" href="../../Public/ok.css"></head><body><img src="/Public/ok.png"><a href="https://elsewhere.test/x">x</a><form action="again"></form></body></html>';
+    const answer =
+      '<!DOCTYPE html><html><head><link rel="stylesheet" href="../../Public/ok.css"></head><body><img src="/Public/ok.png"><a href="https://elsewhere.test/x">x</a><form action="again"></form></body></html>';
     const doc = new DOMParser().parseFromString(answerDocument(target, answer), 'text/html');
     expect(doc.querySelector('base')).toBeNull();
-    expect([doc.querySelector('link')!.getAttribute('href'), doc.querySelector('img')!.getAttribute('src'), doc.querySelector('a')!.getAttribute('href'), doc.querySelector('form')!.getAttribute('action')]).toEqual([
+    expect([
+      doc.querySelector('link')!.getAttribute('href'),
+      doc.querySelector('img')!.getAttribute('src'),
+      doc.querySelector('a')!.getAttribute('href'),
+      doc.querySelector('form')!.getAttribute('action'),
+    ]).toEqual([
       'http://feedback.test/orvel_edu/app.php/Public/ok.css',
       'http://feedback.test/Public/ok.png',
       'https://elsewhere.test/x',

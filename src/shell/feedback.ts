@@ -135,15 +135,17 @@ export function feedbackPage(options: FeedbackPageOptions): Page {
       <textarea class="fb-text" name="fb_info" rows="6" placeholder="请详细描述你的问题和意见..." .value=${info} @input=${typed('info')}></textarea>
       <p class="fb-line">图片(选填,提供问题截图,总大小10M以下)</p>
       <div class="fb-picture">
-        ${picture
-          ? html`<span class="fb-thumb">
+        ${
+          picture
+            ? html`<span class="fb-thumb">
                 ${preview ? html`<img src=${preview} alt="" />` : nothing}
                 <button type="button" class="fb-drop" aria-label="移除图片" @click=${() => showPicture(null)}>×</button>
               </span>
               <span class="fb-file-name">${picture.name}</span>`
-          : html`<button type="button" class="fb-choose" aria-label="选择图片" @click=${choosePicture}>
+            : html`<button type="button" class="fb-choose" aria-label="选择图片" @click=${choosePicture}>
               <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>
-            </button>`}
+            </button>`
+        }
       </div>
       <p class="fb-line">${options.contactLabel}</p>
       <input class="fb-contact" name="fb_qq" type="text" autocomplete="email" placeholder="(方便我们联系你 )" .value=${qq} @input=${typed('qq')} />

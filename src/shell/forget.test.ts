@@ -159,7 +159,9 @@ describe('password change', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton(w).textContent).toBe('(178)后重新获取验证码');
     // A failed change writes a console line: the passwords are in none of what the phone keeps or shows.
-    const seen = [app.container.textContent ?? '', JSON.stringify(app.localStore.dump()), JSON.stringify(app.credentials.dump()), ...app.console.lines].join('\n');
+    const seen = [app.container.textContent ?? '', JSON.stringify(app.localStore.dump()), JSON.stringify(app.credentials.dump()), ...app.console.lines].join(
+      '\n',
+    );
     expect(seen).not.toContain('new-secret');
   });
 
@@ -183,7 +185,9 @@ describe('service agreement page', () => {
     const [req] = app.http.pending(FWXY);
     expect(req?.method).toBe('GET');
     expect(req?.fields).toEqual({});
-    req?.answer({ json: { success: 1, info: '', data: { deal: '<h3>标题</h3><p>正文<img src="x" onerror="steal()"></p><a href="javascript:go()">链接</a>' } } });
+    req?.answer({
+      json: { success: 1, info: '', data: { deal: '<h3>标题</h3><p>正文<img src="x" onerror="steal()"></p><a href="javascript:go()">链接</a>' } },
+    });
     await t.settle();
     expect(w.$('.fwxy-text h3')?.textContent).toBe('标题');
     expect(w.$('.fwxy-text img')?.getAttribute('onerror')).toBeNull();

@@ -51,12 +51,7 @@ describe('update check', () => {
     expect(newShown(w)).toBe(true);
     expect(w.hasText('发现新版本 V1.0.10')).toBe(true);
     const ask = app.dialogs.current()!;
-    expect([ask.kind, ask.message, ask.title, ask.buttons]).toEqual([
-      'confirm',
-      '修复了已知问题',
-      'Tavik(1.0.1)版本更新',
-      ['立即更新', '取\u3000\u3000消'],
-    ]);
+    expect([ask.kind, ask.message, ask.title, ask.buttons]).toEqual(['confirm', '修复了已知问题', 'Tavik(1.0.1)版本更新', ['立即更新', '取\u3000\u3000消']]);
   });
 
   it.each([

@@ -57,11 +57,7 @@ export function offeredUpdate(runtime: Pick<Platform['runtime'], 'os' | 'version
  * The update check: nothing when the description has no member for this system or offers no
  * newer version; else the follow-up when one is given, or the question whether to update.
  */
-export async function checkUpdateData(
-  platform: UpdateServices,
-  description: unknown,
-  followUp?: (member: UpdateMember) => void,
-): Promise<void> {
+export async function checkUpdateData(platform: UpdateServices, description: unknown, followUp?: (member: UpdateMember) => void): Promise<void> {
   const member = offeredUpdate(platform.runtime, description);
   if (!member) return;
   if (followUp) {

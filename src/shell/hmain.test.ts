@@ -112,7 +112,9 @@ describe('im, the friend-request count nobody starts', () => {
     await im({ platform: app.platform, windows: frame.windows, setFriendBadge: (n) => shown.push(n) });
     expect(app.http.to('/app.php/Home/IM/friend_count').map((r) => [r.method, r.fields])).toEqual([['GET', { user_name_to: '13800138000' }]]);
     expect(shown).toEqual([badge]);
-    expect(app.ops.filter((op) => op.op === 'dropped' || op.op === 'event').map((op) => op.op !== 'dropped' && op.op !== 'event' ? null : op.name)).toEqual([event]);
+    expect(app.ops.filter((op) => op.op === 'dropped' || op.op === 'event').map((op) => (op.op !== 'dropped' && op.op !== 'event' ? null : op.name))).toEqual([
+      event,
+    ]);
   });
 
   it('a failure goes to the console only', async () => {

@@ -98,12 +98,17 @@ describe('log-in replies', () => {
     expect(app.ops).toContainEqual(expect.objectContaining({ op: 'create', id: 'Umain', path: 'Umain' }));
 
     // The password reached neither store, nor the console, nor any screen.
-    const everything = [JSON.stringify(app.localStore.dump()), JSON.stringify(app.persistentStore.dump()), ...app.console.lines, app.container.textContent ?? ''].join('\n');
+    const everything = [
+      JSON.stringify(app.localStore.dump()),
+      JSON.stringify(app.persistentStore.dump()),
+      ...app.console.lines,
+      app.container.textContent ?? '',
+    ].join('\n');
     expect(everything).not.toContain(SECRET);
     expect(everything).not.toContain('typed-pw');
   });
 
-  it('refused (success 0): the reply\'s info as it came, nothing stored, the fields kept, no main frame', async () => {
+  it("refused (success 0): the reply's info as it came, nothing stored, the fields kept, no main frame", async () => {
     const w = await openLogin();
     const app = t.app();
     app.localStore.setItem('flash', '/x.png');
@@ -132,19 +137,22 @@ describe('log-in replies', () => {
     expect(app.has('Umain')).toBe(false);
   });
 
-  it.each([{ fail: true } as const, { text: 'not json', contentType: 'text/html' } as const])('transport failure %j: the failure toast, the indicator closes, the console names kind and path only', async (answer) => {
-    const w = await openLogin();
-    const app = t.app();
-    app.http.route(LOGIN, answer);
-    fill(w, '13812345678', 'pw-in-query');
-    w.tap('登 录');
-    await settle();
-    expect(app.dialogs.toasts).toEqual(['请求失败，请稍后重试！']);
-    expect(app.console.lines).toHaveLength(1);
-    expect(app.console.lines[0]).toMatch(/^\[failure\] [a-z0-9 ]+ \/app\.php\/home\/login\/user_login$/);
-    expect(app.console.lines[0]).not.toContain('pw-in-query');
-    expect(app.localStore.dump()).toEqual({});
-  });
+  it.each([{ fail: true } as const, { text: 'not json', contentType: 'text/html' } as const])(
+    'transport failure %j: the failure toast, the indicator closes, the console names kind and path only',
+    async (answer) => {
+      const w = await openLogin();
+      const app = t.app();
+      app.http.route(LOGIN, answer);
+      fill(w, '13812345678', 'pw-in-query');
+      w.tap('登 录');
+      await settle();
+      expect(app.dialogs.toasts).toEqual(['请求失败，请稍后重试！']);
+      expect(app.console.lines).toHaveLength(1);
+      expect(app.console.lines[0]).toMatch(/^\[failure\] [a-z0-9 ]+ \/app\.php\/home\/login\/user_login$/);
+      expect(app.console.lines[0]).not.toContain('pw-in-query');
+      expect(app.localStore.dump()).toEqual({});
+    },
+  );
 
   it('a success without a user record stores nothing and opens nothing', async () => {
     const w = await openLogin();

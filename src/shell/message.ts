@@ -42,9 +42,9 @@ export function messagePage(startHost: ConversationHost): Page {
         {
           className: 'message-centre',
           body: html`${messageRows([
-              { label: '教育趣闻', picture: 'tshd.png', badge: st.xwzs, badgeId: 'xwzs', onTap: () => openList('xwzs', 1, '新闻头条') },
-              { label: '系统消息', picture: 'tsxt.png', badge: st.xtzs, badgeId: 'xtzs', onTap: () => openList('xtzs', 2, '系统中心') },
-            ])}
+            { label: '教育趣闻', picture: 'tshd.png', badge: st.xwzs, badgeId: 'xwzs', onTap: () => openList('xwzs', 1, '新闻头条') },
+            { label: '系统消息', picture: 'tsxt.png', badge: st.xtzs, badgeId: 'xtzs', onTap: () => openList('xtzs', 2, '系统中心') },
+          ])}
             <div class="msg-scroll"><ul id="ulChatList" class="msg-list"></ul></div>`,
         },
         goBack,

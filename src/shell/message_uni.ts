@@ -24,19 +24,21 @@ const page: Page = async (ctx) => {
     { xwzs: countBadge(0), xtzs: countBadge(0), popover: false },
     ({ xwzs, xtzs, popover }) =>
       html`${titlePage(ctx, '消息', {
-          className: 'message-centre',
-          body: html`${messageRows([
-              { label: '新闻头条', picture: 'tshd.png', badge: xwzs, badgeId: 'xwzs', onTap: () => openList(1, '新闻头条') },
-              { label: '系统消息', picture: 'tsxt.png', badge: xtzs, badgeId: 'xtzs', onTap: () => openList(2, '系统中心') },
-            ])}
+        className: 'message-centre',
+        body: html`${messageRows([
+          { label: '新闻头条', picture: 'tshd.png', badge: xwzs, badgeId: 'xwzs', onTap: () => openList(1, '新闻头条') },
+          { label: '系统消息', picture: 'tsxt.png', badge: xtzs, badgeId: 'xtzs', onTap: () => openList(2, '系统中心') },
+        ])}
             <ul class="msg-list"></ul>`,
-        })}
-        ${popover
-          ? html`<ul class="msg-popover" role="menu">
+      })}
+        ${
+          popover
+            ? html`<ul class="msg-popover" role="menu">
               <li role="none"><button type="button" role="menuitem" @click=${() => windows.open(WIN.print_loc)}>打印资料</button></li>
               <li role="none"><button type="button" role="menuitem" @click=${() => windows.open(WIN.uni_saomiao)}>扫一扫</button></li>
             </ul>`
-          : nothing}`,
+            : nothing
+        }`,
   );
   immersed(ctx);
   // Nothing in the app sends this command here; the menu is kept for the window's own sake.

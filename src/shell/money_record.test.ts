@@ -29,7 +29,14 @@ describe('top-up records', () => {
       json: {
         success: 1,
         data: [
-          { pay_time: '2026-11-02 19:32:10', pay_total: '30', pay_method: '微信付款', pay_goods: '新Orvel教育', pay_state: '1', pay_goods_num: '202611021932107421' },
+          {
+            pay_time: '2026-11-02 19:32:10',
+            pay_total: '30',
+            pay_method: '微信付款',
+            pay_goods: '新Orvel教育',
+            pay_state: '1',
+            pay_goods_num: '202611021932107421',
+          },
           { pay_time: '2026-12-28 09:05:00', pay_total: '10.00', pay_method: '支付宝付款', pay_goods: '新Orvel积分充值', pay_state: 0, pay_goods_num: 'T0001' },
         ],
       },
@@ -75,14 +82,27 @@ describe('top-up records', () => {
   });
 
   it('a trade number sent as a bare 20-digit JSON number is shown with every digit', async () => {
-    const body = '{"success":1,"data":[{"pay_time":"2026-12-28 09:05:00","pay_total":10,"pay_method":"支付宝付款","pay_goods":"x","pay_state":1,"pay_goods_num":20261228090500123457}]}';
+    const body =
+      '{"success":1,"data":[{"pay_time":"2026-12-28 09:05:00","pay_total":10,"pay_method":"支付宝付款","pay_goods":"x","pay_state":1,"pay_goods_num":20261228090500123457}]}';
     const page = await openRecords({ text: body, contentType: 'application/json' });
     expect(cards(page)[0]!.lines[3]).toEqual(['交易单号', '20261228090500123457']);
   });
 
   it('server text stays text', async () => {
     const page = await openRecords({
-      json: { success: 1, data: [{ pay_time: '2026-12-28 09:05:00', pay_total: '<b>9</b>', pay_method: 'x', pay_goods: '<img src=x onerror=alert(1)>', pay_state: 1, pay_goods_num: '1' }] },
+      json: {
+        success: 1,
+        data: [
+          {
+            pay_time: '2026-12-28 09:05:00',
+            pay_total: '<b>9</b>',
+            pay_method: 'x',
+            pay_goods: '<img src=x onerror=alert(1)>',
+            pay_state: 1,
+            pay_goods_num: '1',
+          },
+        ],
+      },
     });
     expect(page.$('.mr-card img, .mr-card b')).toBeNull();
     expect(cards(page)[0]!.lines[0]).toEqual(['商品', '<img src=x onerror=alert(1)>']);

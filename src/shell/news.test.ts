@@ -20,8 +20,7 @@ describe('message centre', () => {
     await vi.advanceTimersByTimeAsync(0);
     return page;
   }
-  const badges = (page: TestWindow) =>
-    Object.fromEntries(page.$$('.msg-badge').map((b) => [b.dataset.badge, { text: b.textContent, shown: !b.hidden }]));
+  const badges = (page: TestWindow) => Object.fromEntries(page.$$('.msg-badge').map((b) => [b.dataset.badge, { text: b.textContent, shown: !b.hidden }]));
   const hidden = { text: '0', shown: false };
   const one = { text: '1', shown: true };
 
@@ -35,10 +34,34 @@ describe('message centre', () => {
 
   it.each([
     { case: 'news arrives', events: [['news', 'tc']], xwzs: one, xtzs: hidden },
-    { case: 'two system messages: still marked (set, not toggled)', events: [['xtxx', 'tc'], ['xtxx', 'tc']], xwzs: hidden, xtzs: one },
-    { case: 'opened', events: [['news', 'tc'], ['news', 'dj']], xwzs: hidden, xtzs: hidden },
+    {
+      case: 'two system messages: still marked (set, not toggled)',
+      events: [
+        ['xtxx', 'tc'],
+        ['xtxx', 'tc'],
+      ],
+      xwzs: hidden,
+      xtzs: one,
+    },
+    {
+      case: 'opened',
+      events: [
+        ['news', 'tc'],
+        ['news', 'dj'],
+      ],
+      xwzs: hidden,
+      xtzs: hidden,
+    },
     { case: 'dj while hidden', events: [['xtxx', 'dj']], xwzs: hidden, xtzs: hidden },
-    { case: 'other ids', events: [['fre_add', 'tc'], ['czbadge', 'cz']], xwzs: hidden, xtzs: hidden },
+    {
+      case: 'other ids',
+      events: [
+        ['fre_add', 'tc'],
+        ['czbadge', 'cz'],
+      ],
+      xwzs: hidden,
+      xtzs: hidden,
+    },
   ])('mbadgeEvent: $case', async ({ events, xwzs, xtzs }) => {
     const page = await openCentre();
     for (const [id, type] of events) page.windows.send(WIN.message, 'mbadgeEvent', { id: id!, type });
@@ -122,7 +145,12 @@ describe('news list', () => {
     expect(page.$('.bar .title')!.textContent).toBe('新闻头条');
     expect(app.http.to(DATES).map((r) => r.fields)).toEqual([{ lx_id: '1' }]);
     // The date alone goes with each list request.
-    expect(app.http.to(OF_DATE).map((r) => r.fields)).toEqual([{ tj_date: '2026-12-20' }, { tj_date: '2026-12-24' }, { tj_date: '2026-12-25' }, { tj_date: '2026-12-27' }]);
+    expect(app.http.to(OF_DATE).map((r) => r.fields)).toEqual([
+      { tj_date: '2026-12-20' },
+      { tj_date: '2026-12-24' },
+      { tj_date: '2026-12-25' },
+      { tj_date: '2026-12-27' },
+    ]);
     expect(groups(page)).toEqual([
       { chip: '2026-12-20', lead: '图书馆开放', rows: ['歌手大赛', '<b>冬至</b> & "嘉年华"'] },
       { chip: '2026-12-27', lead: '创新大赛', rows: [] },
@@ -138,15 +166,18 @@ describe('news list', () => {
     expect(app.manager.get('news_xq')?.extras).toEqual({ news_id: selector === '.news-lead' ? 7 : 8 });
   });
 
-  it.each([{ fail: true as const }, { json: { success: 0, info: '暂无数据' } }])('a failed or refused date list leaves the page empty, silently: %o', async (answer) => {
-    const app = t.app();
-    app.http.route(DATES, answer);
-    const page = await t.open(WIN.news, { lx_id: 1, title: '新闻头条' });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(page.$$('.news-group')).toEqual([]);
-    expect(app.http.to(OF_DATE)).toEqual([]);
-    expect(app.dialogs.toasts).toEqual([]);
-  });
+  it.each([{ fail: true as const }, { json: { success: 0, info: '暂无数据' } }])(
+    'a failed or refused date list leaves the page empty, silently: %o',
+    async (answer) => {
+      const app = t.app();
+      app.http.route(DATES, answer);
+      const page = await t.open(WIN.news, { lx_id: 1, title: '新闻头条' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.$$('.news-group')).toEqual([]);
+      expect(app.http.to(OF_DATE)).toEqual([]);
+      expect(app.dialogs.toasts).toEqual([]);
+    },
+  );
 });
 
 describe('news detail', () => {
@@ -189,7 +220,10 @@ describe('news detail', () => {
     const page = await openDetail({
       json: {
         success: 1,
-        data: { news_title: 't', news_content: '<p><a href="https://news.example.org/a?x=1"><b>原文</b></a> <a href="/Public/news/b.html">附件</a> <a href="#top">顶部</a></p>' },
+        data: {
+          news_title: 't',
+          news_content: '<p><a href="https://news.example.org/a?x=1"><b>原文</b></a> <a href="/Public/news/b.html">附件</a> <a href="#top">顶部</a></p>',
+        },
       },
     });
     const tap = (text: string) => {

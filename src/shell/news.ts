@@ -26,12 +26,14 @@ const page: Page = async (ctx) => {
     return html`<section class="news-group">
       <span class="news-chip">${date}</span>
       <div class="news-card">
-        ${first
-          ? html`<button type="button" class="news-lead" @click=${() => openArticle(first)}>
+        ${
+          first
+            ? html`<button type="button" class="news-lead" @click=${() => openArticle(first)}>
               <img class="news-lead-pic" src=${text(first.news_img)} alt="" />
               <span class="news-lead-title">${text(first.news_title)}</span>
             </button>`
-          : ''}
+            : ''
+        }
         ${rest.map(
           (item) => html`<button type="button" class="news-row" @click=${() => openArticle(item)}>
             <span class="news-row-title">${text(item.news_title)}</span>

@@ -58,7 +58,11 @@ function header(me: TestWindow) {
 }
 
 const rowValue = (me: TestWindow, label: string) =>
-  me.$$('.person-row').find((row) => row.querySelector('.person-row-label')?.textContent === label)?.querySelector('.person-row-value')?.textContent?.trim();
+  me
+    .$$('.person-row')
+    .find((row) => row.querySelector('.person-row-label')?.textContent === label)
+    ?.querySelector('.person-row-value')
+    ?.textContent?.trim();
 
 const marks = (me: TestWindow) => {
   const badge = me.$('.person-badge')!;
@@ -66,7 +70,11 @@ const marks = (me: TestWindow) => {
 };
 
 const created = (from = 0) =>
-  t.app().ops.slice(from).filter((op): op is Extract<WindowOp, { op: 'create' }> => op.op === 'create').map((op) => [op.id, op.path, op.hidden]);
+  t
+    .app()
+    .ops.slice(from)
+    .filter((op): op is Extract<WindowOp, { op: 'create' }> => op.op === 'create')
+    .map((op) => [op.id, op.path, op.hidden]);
 
 describe('header', () => {
   const ORANGE = 'rgb(248, 170, 0)';
@@ -77,8 +85,24 @@ describe('header', () => {
     { case: 'kind 1', is_true: 1, user_type: 1, rank: 2, picture: '/images/VC.png', rank_: { text: '2', colour: 'rgb(251, 203, 37)' }, level: 2 },
     { case: 'kind 2', is_true: 1, user_type: 2, rank: 1, picture: '/images/VT.png', rank_: { text: '1', colour: 'rgb(251, 37, 198)' }, level: 1 },
     { case: 'kind 3 as text', is_true: '1', user_type: '3', rank: '4', picture: '/images/VQ.png', rank_: { text: '4', colour: 'rgb(254, 8, 8)' }, level: 4 },
-    { case: 'empty rank', is_true: 1, user_type: 2, rank: '', picture: '/images/VT.png', rank_: { text: '', colour: 'rgb(251, 37, 198)' }, level: { zero: '0', colour: ORANGE } },
-    { case: 'rank 0', is_true: 1, user_type: 2, rank: 0, picture: '/images/VT.png', rank_: { text: '0', colour: 'rgb(251, 37, 198)' }, level: { zero: '0', colour: ORANGE } },
+    {
+      case: 'empty rank',
+      is_true: 1,
+      user_type: 2,
+      rank: '',
+      picture: '/images/VT.png',
+      rank_: { text: '', colour: 'rgb(251, 37, 198)' },
+      level: { zero: '0', colour: ORANGE },
+    },
+    {
+      case: 'rank 0',
+      is_true: 1,
+      user_type: 2,
+      rank: 0,
+      picture: '/images/VT.png',
+      rank_: { text: '0', colour: 'rgb(251, 37, 198)' },
+      level: { zero: '0', colour: ORANGE },
+    },
     { case: 'rank "0"', is_true: 0, user_type: 1, rank: '0', picture: null, rank_: null, level: { zero: '0', colour: ORANGE } },
     { case: 'rank missing', is_true: 1, user_type: 2, rank: undefined, picture: '/images/VT.png', rank_: { text: '', colour: 'rgb(251, 37, 198)' }, level: 0 },
     { case: 'a stray huge rank', is_true: 0, user_type: 1, rank: 100000, picture: null, rank_: null, level: 20 },
@@ -164,7 +188,15 @@ describe('badge events', () => {
     { case: 'an opened notice hides it', events: [tc('xtxx'), dj('news')], cztb: false, chat: { text: '0', shown: false } },
     { case: 'dj while hidden does nothing', events: [dj('news')], cztb: false, chat: { text: '0', shown: false } },
     { case: 'the IM count', events: [{ id: 'chatBadge', count: 5 }], cztb: false, chat: { text: '5', shown: true } },
-    { case: 'the IM count back to 0', events: [{ id: 'chatBadge', count: 5 }, { id: 'chatBadge', count: 0 }], cztb: false, chat: { text: '0', shown: false } },
+    {
+      case: 'the IM count back to 0',
+      events: [
+        { id: 'chatBadge', count: 5 },
+        { id: 'chatBadge', count: 0 },
+      ],
+      cztb: false,
+      chat: { text: '0', shown: false },
+    },
     { case: 'friend requests have no row here', events: [tc('fre_add'), tc('person'), { id: 'fre_add' }], cztb: false, chat: { text: '0', shown: false } },
   ])('$case', async ({ events, cztb, chat }) => {
     const me = await openMe();
@@ -275,7 +307,14 @@ describe('log-out sheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.localStore.keys()).toEqual([]);
     expect(await app.credentials.get('user_pwd')).toBeNull();
-    expect(Object.fromEntries(app.persistentStore.keys().sort().map((k) => [k, app.persistentStore.getItem(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        app.persistentStore
+          .keys()
+          .sort()
+          .map((k) => [k, app.persistentStore.getItem(k)]),
+      ),
+    ).toEqual({
       ZLList: '[]',
       communityeList1: '[]',
       loc_know: '3',

@@ -108,13 +108,15 @@ const page: Page = (ctx) => {
       />
       <span class="person-id">
         <span class="person-verify">
-          ${badge
-            ? html`<img class="person-verify-pic" src=${IMAGES + badge.picture} alt="认证" /><span
+          ${
+            badge
+              ? html`<img class="person-verify-pic" src=${IMAGES + badge.picture} alt="认证" /><span
                   class="person-verify-rank"
                   style=${`color:${badge.colour}`}
                   >${badge.rank}</span
                 >`
-            : nothing}
+              : nothing
+          }
         </span>
         <span class="person-cols">
           <span class="person-col">

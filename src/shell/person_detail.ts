@@ -154,7 +154,14 @@ const page: Page = (ctx) => {
     const parts = uploadList.splice(0);
     const closeWaiting = openWaiting(ctx);
     try {
-      const sent = await ctx.live(callUpload(platform, avatarUpload, {}, parts.map((path) => ({ name: AVATAR_PART, path, filename: 'head.jpg' }))));
+      const sent = await ctx.live(
+        callUpload(
+          platform,
+          avatarUpload,
+          {},
+          parts.map((path) => ({ name: AVATAR_PART, path, filename: 'head.jpg' })),
+        ),
+      );
       if (sent.status !== 200) {
         dialogs.toast(`上传失败：${sent.status}`);
         showAvatar(previous);

@@ -120,7 +120,7 @@ describe('registration checks', () => {
     expect(app.http.to(REG)).toEqual([]);
   });
 
-  it('offline: the log-in page\'s offline text and nothing sent', async () => {
+  it("offline: the log-in page's offline text and nothing sent", async () => {
     const w = await openRegister();
     const app = t.app();
     fillAll(w);
@@ -155,7 +155,16 @@ describe('registration', () => {
         },
       ],
     ]);
-    expect(Object.keys(app.http.to(REG)[0]!.fields)).toEqual(['user_phone', 'user_name', 'nick_name', 'user_pwd', 'phoneCode', 'user_class', 'user_school', 'IGt_cid']);
+    expect(Object.keys(app.http.to(REG)[0]!.fields)).toEqual([
+      'user_phone',
+      'user_name',
+      'nick_name',
+      'user_pwd',
+      'phoneCode',
+      'user_class',
+      'user_school',
+      'IGt_cid',
+    ]);
     expect(app.im.registrations).toEqual([
       { user: 'Lin_Ya01', pwd: SERVER_PWD, nickname: '', appKey: app.platform.settings.im.appkey, apiUrl: expect.stringMatching(/^http:\/\//) },
     ]);
@@ -278,7 +287,12 @@ describe('registration', () => {
     fillAll(w);
     w.tap('注册');
     await t.settle();
-    const seen = [app.container.textContent ?? '', JSON.stringify(app.localStore.dump()), JSON.stringify(app.persistentStore.dump()), ...app.console.lines].join('\n');
+    const seen = [
+      app.container.textContent ?? '',
+      JSON.stringify(app.localStore.dump()),
+      JSON.stringify(app.persistentStore.dump()),
+      ...app.console.lines,
+    ].join('\n');
     expect(seen).not.toContain('typed-pw');
     expect(seen).not.toContain(SERVER_PWD);
   });

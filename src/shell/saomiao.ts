@@ -48,11 +48,13 @@ const page: Page = (ctx) => {
     { scanning: false, failed: false },
     ({ scanning, failed }) =>
       html`<div class="sm">
-        ${scanning
-          ? html`<p class="sm-loading">...载入中...</p>`
-          : html`<button type="button" class="sm-again" @click=${start}>
+        ${
+          scanning
+            ? html`<p class="sm-loading">...载入中...</p>`
+            : html`<button type="button" class="sm-again" @click=${start}>
               <span class="sm-loading">${failed ? '无法使用摄像头' : '轻触屏幕继续扫描'}</span>
-            </button>`}
+            </button>`
+        }
       </div>`,
   );
 

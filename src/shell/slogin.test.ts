@@ -77,9 +77,7 @@ describe('PC log-in confirmation', () => {
     w.tap('确认登录');
     await vi.advanceTimersByTimeAsync(0);
     const sent = app.http.to(PC_LOGIN);
-    expect(sent.map((r) => [r.method, r.fields])).toEqual([
-      ['POST', { lable: 'tavik-pc:8f3a', user_phone: '13800138000', user_pwd: 'tavik2026' }],
-    ]);
+    expect(sent.map((r) => [r.method, r.fields])).toEqual([['POST', { lable: 'tavik-pc:8f3a', user_phone: '13800138000', user_pwd: 'tavik2026' }]]);
     expect(app.eventsTo('saomiao', 'smback')).toEqual([{ name: 'smback', payload: {} }]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(app.has('slogin')).toBe(true);

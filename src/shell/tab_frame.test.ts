@@ -18,7 +18,15 @@ describe('topPopover', () => {
   it('the frame routine toggles the shown tab’s menu; an entry opens its page and closes the menu', async () => {
     const app = t.app({ pages: { 'tab/a': tabWithPopover, 'tab/b': tabWithPopover }, stubs: [WIN.print_loc, WIN.saomiao] });
     const host = await t.start(testKey('frame'));
-    const frame = createTabFrame({ windows: host.windows, os: 'Android', tabs: [{ id: 'a', path: 'tab/a' }, { id: 'b', path: 'tab/b' }], styles: { top: 45, bottom: 50 } });
+    const frame = createTabFrame({
+      windows: host.windows,
+      os: 'Android',
+      tabs: [
+        { id: 'a', path: 'tab/a' },
+        { id: 'b', path: 'tab/b' },
+      ],
+      styles: { top: 45, bottom: 50 },
+    });
     frame.mountAll();
     await app.ready('a');
     await app.ready('b');

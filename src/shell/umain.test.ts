@@ -21,7 +21,10 @@ async function startFrame(options: PageTestOptions = {}) {
 
 /** Window operations from this point on, without the bookkeeping ones. */
 function opsFrom(start: number) {
-  return t.app().ops.slice(start).filter((op) => op.op === 'show' || op.op === 'hide' || op.op === 'event' || op.op === 'create');
+  return t
+    .app()
+    .ops.slice(start)
+    .filter((op) => op.op === 'show' || op.op === 'hide' || op.op === 'event' || op.op === 'create');
 }
 
 const badge = () => {
@@ -219,8 +222,9 @@ describe('push notices', () => {
     return frame;
   }
   const badgeEventsFrom = (start: number) =>
-    t.app().ops
-      .slice(start)
+    t
+      .app()
+      .ops.slice(start)
       .filter((op): op is Extract<WindowOp, { op: 'event' }> => op.op === 'event' && /badgeEvent$/.test(op.name))
       .map((op) => `${op.name}→${op.id} ${op.payload.id as string}/${op.payload.type as string}`);
 
@@ -323,7 +327,10 @@ describe('kept top-up payments at the start of the app', () => {
     id,
     owner: phone,
     at: '2026-03-01 09:00:00',
-    body: { report: { pay_type: '支付宝付款', pay_userphone: phone, pay_state: 1, pay_goods: '新Orvel积分充值', pay_total: '10.00', pay_goods_num: id }, credit: 100 },
+    body: {
+      report: { pay_type: '支付宝付款', pay_userphone: phone, pay_state: 1, pay_goods: '新Orvel积分充值', pay_total: '10.00', pay_goods_num: id },
+      credit: 100,
+    },
     step: 0,
     refusals: 1,
     failures: 0,

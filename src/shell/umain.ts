@@ -80,11 +80,13 @@ const page: Page = (ctx) => {
       <header class="bar umain-bar">
         <button id="edi_menu" class="umain-loc" type="button" aria-label="选择学校" @click=${openMenu}>${locationIcon()}</button>
         <h1 id="wdwz" class="umain-title">${school}</h1>
-        ${UMAIN_TABS.find((tab) => tab.id === active)?.popover
-          ? html`<button class="bar-action umain-menu" type="button" aria-label="菜单" aria-haspopup="menu" @click=${() => frame.toggleTopPopover()}>
+        ${
+          UMAIN_TABS.find((tab) => tab.id === active)?.popover
+            ? html`<button class="bar-action umain-menu" type="button" aria-label="菜单" aria-haspopup="menu" @click=${() => frame.toggleTopPopover()}>
               ${menuIcon()}
             </button>`
-          : nothing}
+            : nothing
+        }
       </header>
       <nav class="umain-tabs" role="tablist" aria-label="主导航">
         ${UMAIN_TABS.map(
@@ -96,9 +98,11 @@ const page: Page = (ctx) => {
             aria-selected=${tab.id === active ? 'true' : 'false'}
             @click=${() => tapTab(tab.id)}
           >
-            <span class="umain-tab-icon">${tab.icon()}${tab.id === 'person'
-              ? html`<span id="chatBadge" class="umain-badge" ?hidden=${!badge.shown} aria-label="未读 ${badge.text}">${badge.text}</span>`
-              : ''}</span>
+            <span class="umain-tab-icon">${tab.icon()}${
+              tab.id === 'person'
+                ? html`<span id="chatBadge" class="umain-badge" ?hidden=${!badge.shown} aria-label="未读 ${badge.text}">${badge.text}</span>`
+                : ''
+            }</span>
             <span class="umain-tab-label">${tab.label}</span>
           </button>`,
         )}

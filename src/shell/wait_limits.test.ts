@@ -12,7 +12,9 @@ describe('no request the user waits for waits for ever', () => {
   const waitedFor = descriptors.filter(([name, ep]) => ep.blocking || name === 'userLogin');
 
   it('finds the descriptors', () => {
-    expect(waitedFor.map(([name]) => name)).toEqual(expect.arrayContaining(['topupRate', 'topupReport', 'topupCredit', 'userLogin', 'sendPhoneMessage', 'userReg', 'changePwd']));
+    expect(waitedFor.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['topupRate', 'topupReport', 'topupCredit', 'userLogin', 'sendPhoneMessage', 'userReg', 'changePwd']),
+    );
   });
 
   it.each(waitedFor)('%s has a time-out of at most 10000 ms', (_name, ep) => {

@@ -249,7 +249,10 @@ describe('a list that changes only on success 1, with rows from a cache', () => 
 
   it('shows cached rows without a request, pages on from page 2, and ends once a reply tells the total', async () => {
     const w = await openList('tabbed', { a: 25 }, ['a'], { onlyDone: true });
-    await list.showRows('a', [{ id: 'c1', title: '缓存' }, { id: 'c2', title: '缓存' }]);
+    await list.showRows('a', [
+      { id: 'c1', title: '缓存' },
+      { id: 'c2', title: '缓存' },
+    ]);
     expect(rowIds(w, 'a')).toEqual(['c1', 'c2']);
     expect(asked()).toEqual([]);
     await pulled(list.pullfreshUp('a'));

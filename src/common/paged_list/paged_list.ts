@@ -270,14 +270,16 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       // Ionic's infinite scroll fires only while it has a height, and hides itself once disabled:
       // its own text gives it the height, and the end of the list is told under it.
       return html`<ion-content class="pl" data-tab=${tab} scroll-y=${state.stopped ? 'false' : 'true'}>
-        ${form === 'pullUpOnly'
-          ? nothing
-          : html`<ion-refresher slot="fixed" pull-min="50" ?disabled=${state.stopped} @ionRefresh=${state.bind.refresh}>
+        ${
+          form === 'pullUpOnly'
+            ? nothing
+            : html`<ion-refresher slot="fixed" pull-min="50" ?disabled=${state.stopped} @ionRefresh=${state.bind.refresh}>
               <div class="pl-refresh">
                 <span class="pl-pulling">${TEXTS.pulling}</span><span class="pl-ready">${TEXTS.ready}</span
                 ><span class="pl-refreshing">${TEXTS.refreshing}</span>
               </div>
-            </ion-refresher>`}
+            </ion-refresher>`
+        }
         ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
         <ul class="pl-rows" ${ref(state.bind.list)} @click=${state.bind.tap}></ul>
         <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore' || state.stopped} @ionInfinite=${state.bind.infinite}>

@@ -132,7 +132,11 @@ describe('failures, refusals and stale replies', () => {
   it('first_add ignores a refusal that the pulls show', () => {
     const refused: ServerResult<unknown> = { kind: 'refused', reply: normaliseReply({ success: 0, info: 'no', data: [{ id: 'x' }], recordcount: 5 }) };
     const f = firstAdd(initialPaging('tabbed'));
-    expect(settle('tabbed', f.paging, f.request, refused, 'recordcount')).toMatchObject({ rows: null, end: null, paging: { count: 1, pageIndex: 1, recordcount: 0 } });
+    expect(settle('tabbed', f.paging, f.request, refused, 'recordcount')).toMatchObject({
+      rows: null,
+      end: null,
+      paging: { count: 1, pageIndex: 1, recordcount: 0 },
+    });
     const d = pullDown('tabbed', initialPaging('tabbed'));
     expect(settle('tabbed', d.paging, d.request, refused, 'recordcount').rows).toEqual({ mode: 'replace', records: [{ id: 'x' }] });
     const u = pullUp('tabbed', initialPaging('tabbed'));

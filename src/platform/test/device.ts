@@ -37,11 +37,7 @@ export interface FakeRuntime extends Runtime {
   readonly events: Array<'restart' | 'quit'>;
 }
 
-export function createFakeRuntime(
-  os: OsName,
-  version: string,
-  hooks: { restart?(): void; quit?(): void } = {},
-): FakeRuntime {
+export function createFakeRuntime(os: OsName, version: string, hooks: { restart?(): void; quit?(): void } = {}): FakeRuntime {
   const opened: string[] = [];
   const events: Array<'restart' | 'quit'> = [];
   return {

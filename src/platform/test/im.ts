@@ -6,16 +6,7 @@
 // a text to an unknown user bounces; the service's receipt follows what it took, unless the
 // test holds receipts; a dropped session loses its texts still in flight and its held receipts.
 
-import type {
-  ImClient,
-  ImConnection,
-  ImConnectionOptions,
-  ImListeners,
-  ImLogin,
-  ImRegistration,
-  ImRegistrationResult,
-  ImTextMessage,
-} from '../types.ts';
+import type { ImClient, ImConnection, ImConnectionOptions, ImListeners, ImLogin, ImRegistration, ImRegistrationResult, ImTextMessage } from '../types.ts';
 
 export interface FakeImAccount {
   readonly pwd: string;

@@ -362,7 +362,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     async open(key, extras) {
       const opener = m.list()[0];
       if (opener) m.windowsFor(opener.id).open(key, extras);
-      else m.start(key, (extras ?? {}));
+      else m.start(key, extras ?? {});
       return ready(key);
     },
     window: (ref) => wrapWindow(m, idOf(ref)),

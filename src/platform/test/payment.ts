@@ -2,11 +2,7 @@
 // to payment requests (succeed, cancel, fail, or a function of the request).
 import type { Payment, PaymentChannel, PaymentOrder, PaymentResult } from '../types.ts';
 
-export type PaymentAnswer =
-  | 'succeed'
-  | 'cancel'
-  | 'fail'
-  | ((channel: PaymentChannel, order: PaymentOrder) => PaymentResult | Promise<PaymentResult>);
+export type PaymentAnswer = 'succeed' | 'cancel' | 'fail' | ((channel: PaymentChannel, order: PaymentOrder) => PaymentResult | Promise<PaymentResult>);
 
 export interface FakeChannelSpec {
   id: string;

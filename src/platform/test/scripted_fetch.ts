@@ -42,7 +42,11 @@ export interface ScriptedFetch {
   fallback(fetchFn: typeof fetch | null): void;
 }
 
-async function readFields(method: string, url: URL, body: BodyInit | null | undefined): Promise<{
+async function readFields(
+  method: string,
+  url: URL,
+  body: BodyInit | null | undefined,
+): Promise<{
   fields: Record<string, string>;
   raw: string | FormData | null;
 }> {
@@ -136,9 +140,7 @@ export function createScriptedFetch(): ScriptedFetch {
       }
       signal?.addEventListener('abort', abort, { once: true });
       if (responder) {
-        Promise.resolve(typeof responder === 'function' ? responder(recorded) : responder).then(settle, () =>
-          settle({ fail: true }),
-        );
+        Promise.resolve(typeof responder === 'function' ? responder(recorded) : responder).then(settle, () => settle({ fail: true }));
         return;
       }
       if (other) {

@@ -25,7 +25,12 @@ class FakeMediaRecorder {
 }
 
 function fakeStream() {
-  const track = { stopped: false, stop() { this.stopped = true; } };
+  const track = {
+    stopped: false,
+    stop() {
+      this.stopped = true;
+    },
+  };
   return { stream: { getTracks: () => [track] } as unknown as MediaStream, track };
 }
 
@@ -103,8 +108,18 @@ describe('the browser recorder', () => {
   });
 
   it.each([
-    { name: 'a microphone refused', getUserMedia: () => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' })), encode: async () => new Uint8Array(), error: 'error NotAllowedError' },
-    { name: 'an encoder that fails', getUserMedia: async () => fakeStream().stream, encode: () => Promise.reject(new Error('no wasm')), error: 'error no wasm' },
+    {
+      name: 'a microphone refused',
+      getUserMedia: () => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' })),
+      encode: async () => new Uint8Array(),
+      error: 'error NotAllowedError',
+    },
+    {
+      name: 'an encoder that fails',
+      getUserMedia: async () => fakeStream().stream,
+      encode: () => Promise.reject(new Error('no wasm')),
+      error: 'error no wasm',
+    },
   ])('$name reports "$error" and writes nothing', async ({ getUserMedia, encode, error }) => {
     const audio = createWebAudio({ files, getUserMedia, decode: async () => ({ samples: new Float32Array(1), sampleRate: 44100 }), encodeMp3: encode });
     const { events, handlers } = recorded();

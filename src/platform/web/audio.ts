@@ -28,7 +28,7 @@ interface Session {
   cancelled: boolean;
 }
 
-const reason = (error: unknown): string => (error instanceof Error ? error.name && error.name !== 'Error' ? error.name : error.message : String(error));
+const reason = (error: unknown): string => (error instanceof Error ? (error.name && error.name !== 'Error' ? error.name : error.message) : String(error));
 
 function encodeInWorker(job: Mp3Job): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
@@ -155,19 +155,22 @@ export function createWebAudio(options: WebAudioOptions): Audio {
             if (mine === run) handlers.onError?.(message);
           };
           const address = files.toAppPath(source) !== null ? files.displayUrl(source) : Promise.resolve(source);
-          void address.then((url) => {
-            if (mine !== run) return;
-            if (url === null) {
-              fail('file not found');
-              return;
-            }
-            el?.pause();
-            const audio = new globalThis.Audio(url);
-            el = audio;
-            audio.addEventListener('ended', () => mine === run && handlers.onEnded?.());
-            audio.addEventListener('error', () => fail(audio.error?.message || `media error ${audio.error?.code ?? ''}`.trim()));
-            audio.play().catch((error: unknown) => fail(reason(error)));
-          }, (error: unknown) => fail(reason(error)));
+          void address.then(
+            (url) => {
+              if (mine !== run) return;
+              if (url === null) {
+                fail('file not found');
+                return;
+              }
+              el?.pause();
+              const audio = new globalThis.Audio(url);
+              el = audio;
+              audio.addEventListener('ended', () => mine === run && handlers.onEnded?.());
+              audio.addEventListener('error', () => fail(audio.error?.message || `media error ${audio.error?.code ?? ''}`.trim()));
+              audio.play().catch((error: unknown) => fail(reason(error)));
+            },
+            (error: unknown) => fail(reason(error)),
+          );
         },
         stop() {
           run += 1;

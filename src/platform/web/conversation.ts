@@ -22,15 +22,56 @@ const TOO_SHORT_MS = 1000;
 const EDGE_PX = 40;
 
 const EMOJI = Object.freeze([
-  '😀', '😁', '😂', '🤣', '😊', '😍', '😘', '😜', '😎', '🤔', '😏', '😅', '😭', '😡',
-  '😱', '😴', '😷', '🤗', '🙄', '😳', '🥺', '👍', '👎', '👏', '🙏', '💪', '👌', '✌️',
-  '❤️', '💔', '🌹', '🎉', '🎂', '🍉', '☕', '🍺', '🌞', '🌙', '⭐', '🔥', '💯', '🐶',
+  '😀',
+  '😁',
+  '😂',
+  '🤣',
+  '😊',
+  '😍',
+  '😘',
+  '😜',
+  '😎',
+  '🤔',
+  '😏',
+  '😅',
+  '😭',
+  '😡',
+  '😱',
+  '😴',
+  '😷',
+  '🤗',
+  '🙄',
+  '😳',
+  '🥺',
+  '👍',
+  '👎',
+  '👏',
+  '🙏',
+  '💪',
+  '👌',
+  '✌️',
+  '❤️',
+  '💔',
+  '🌹',
+  '🎉',
+  '🎂',
+  '🍉',
+  '☕',
+  '🍺',
+  '🌞',
+  '🌙',
+  '⭐',
+  '🔥',
+  '💯',
+  '🐶',
 ]);
 
 /** A play-button picture for the video rows, drawn here so no file is needed. */
 const VIDEO_POSTER =
   'data:image/svg+xml,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="200" height="100" fill="#222"/><circle cx="100" cy="50" r="24" fill="rgba(255,255,255,.85)"/><path d="M93 38v24l20-12z" fill="#222"/></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100"><rect width="200" height="100" fill="#222"/><circle cx="100" cy="50" r="24" fill="rgba(255,255,255,.85)"/><path d="M93 38v24l20-12z" fill="#222"/></svg>',
+  );
 
 const micIcon = svg`<svg class="tv-chat-mic" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path fill="currentColor" d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.9V21h2v-3.1A7 7 0 0 0 19 11z"/></svg>`;
 
@@ -318,8 +359,9 @@ export function createWebConversationViews(options: WebConversationOptions = {})
 
       const bar = () => html`<div class="tv-chat-bar">
         <button type="button" class="tv-chat-key tv-chat-switch" aria-label=${voice ? '键盘' : '语音'} @click=${toggleVoice}>${voice ? '⌨' : micIcon}</button>
-        ${voice
-          ? html`<button
+        ${
+          voice
+            ? html`<button
               type="button"
               class=${hold ? 'tv-chat-hold tv-chat-holding' : 'tv-chat-hold'}
               @pointerdown=${onHoldDown}
@@ -330,18 +372,21 @@ export function createWebConversationViews(options: WebConversationOptions = {})
             >
               按住说话
             </button>`
-          : html`<textarea
+            : html`<textarea
               class=${text === '' ? 'tv-chat-input' : 'tv-chat-input tv-chat-input-full'}
               rows="1"
               placeholder="请输入消息"
               .value=${live(text)}
               @input=${(e: Event) => setText((e.target as HTMLTextAreaElement).value)}
               @pointerdown=${focusBox}
-            ></textarea>`}
-        ${text !== '' && !voice
-          ? html`<button type="button" class="tv-chat-send" @click=${send}>发送</button>`
-          : html`<button type="button" class="tv-chat-key tv-chat-emoji-key" aria-label="表情" @click=${() => togglePanel('emoji')}>☺</button>
-              <button type="button" class="tv-chat-key tv-chat-plus" aria-label="更多" @click=${() => togglePanel('grid')}>+</button>`}
+            ></textarea>`
+        }
+        ${
+          text !== '' && !voice
+            ? html`<button type="button" class="tv-chat-send" @click=${send}>发送</button>`
+            : html`<button type="button" class="tv-chat-key tv-chat-emoji-key" aria-label="表情" @click=${() => togglePanel('emoji')}>☺</button>
+              <button type="button" class="tv-chat-key tv-chat-plus" aria-label="更多" @click=${() => togglePanel('grid')}>+</button>`
+        }
       </div>`;
 
       const panels = () =>
@@ -368,22 +413,20 @@ export function createWebConversationViews(options: WebConversationOptions = {})
       const template = () => html`<div class="tv-chat">
         <div class="tv-chat-list" @scroll=${onScroll} @click=${onListClick}>
           <ul class="tv-chat-rows">
-            ${repeat(
-              rows.slice(from, to),
-              (r) => r.key,
-              row,
-            )}
+            ${repeat(rows.slice(from, to), (r) => r.key, row)}
           </ul>
         </div>
         ${bar()} ${panels()} ${recording()}
-        ${preview !== null
-          ? html`<div class="tv-chat-preview" role="dialog" aria-label="图片" @click=${() => {
-              preview = null;
-              render(template(), host);
-            }}>
+        ${
+          preview !== null
+            ? html`<div class="tv-chat-preview" role="dialog" aria-label="图片" @click=${() => {
+                preview = null;
+                render(template(), host);
+              }}>
               <img src=${preview} alt="图片" />
             </div>`
-          : nothing}
+            : nothing
+        }
       </div>`;
 
       render(template(), host);

@@ -24,7 +24,7 @@ export interface CredentialStoreOptions {
 }
 
 export function createCredentialStore(options: CredentialStoreOptions = {}): CredentialStore {
-  const subtle = options.subtle !== undefined ? options.subtle : globalThis.crypto?.subtle ?? null;
+  const subtle = options.subtle !== undefined ? options.subtle : (globalThis.crypto?.subtle ?? null);
   const open = lazyDatabase(
     options.name ?? 'tavik-credentials',
     1,

@@ -49,7 +49,10 @@ describe('a service loaded on first use', () => {
   });
 
   it('fails the call when the load fails, and loads again on the next one', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ pick: async () => ['picture'] });
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ pick: async () => ['picture'] });
     const gallery = deferred(once(load), { pick: true });
     await expect(gallery.pick()).rejects.toThrow('offline');
     expect(await gallery.pick()).toEqual(['picture']);
@@ -145,6 +148,9 @@ describe('the IM client loaded on first use', () => {
     im.connection(options, { onError }).open(login);
     await flush();
     expect(onError).toHaveBeenCalledWith({ type: 3, message: 'IM client could not be loaded' });
-    expect(await im.registerUser({ user: 'u', pwd: 'p', nickname: 'n', appKey: 'k', apiUrl: 'http://127.0.0.1' })).toEqual({ kind: 'failed', reason: 'unreachable' });
+    expect(await im.registerUser({ user: 'u', pwd: 'p', nickname: 'n', appKey: 'k', apiUrl: 'http://127.0.0.1' })).toEqual({
+      kind: 'failed',
+      reason: 'unreachable',
+    });
   });
 });

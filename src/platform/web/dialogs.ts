@@ -199,10 +199,7 @@ export function createDialogs(load: OverlayLoader = loadIonic): WebDialogs {
       const el = await o.actionSheet({
         header: title,
         cssClass: 'tavik-dialog',
-        buttons: [
-          ...buttons.map((text, i) => ({ text, handler: () => void (chosen = i) })),
-          { text: cancel, role: 'cancel' },
-        ],
+        buttons: [...buttons.map((text, i) => ({ text, handler: () => void (chosen = i) })), { text: cancel, role: 'cancel' }],
       });
       await show(el);
       return chosen;

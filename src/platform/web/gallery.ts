@@ -15,9 +15,7 @@ export function createWebGallery(doc: Document = document): Gallery {
           if (settled) return;
           settled = true;
           input.remove();
-          const pictures = chosen
-            .filter((f) => f.type.startsWith('image/'))
-            .map((f): PickedPicture => Object.freeze({ name: f.name, type: f.type, data: f }));
+          const pictures = chosen.filter((f) => f.type.startsWith('image/')).map((f): PickedPicture => Object.freeze({ name: f.name, type: f.type, data: f }));
           resolve(options.multiple ? pictures : pictures.slice(0, 1));
         };
         input.addEventListener('change', () => finish([...(input.files ?? [])]));

@@ -32,8 +32,20 @@ describe('web geolocation', () => {
     { name: 'denied', geolocation: refused(1), fetch: undefined, code: 1, message: '用户拒绝了定位请求' },
     { name: 'time-out', geolocation: refused(3), fetch: undefined, code: 3, message: '定位超时' },
     { name: 'no geolocation', geolocation: undefined, fetch: undefined, code: NO_GEOLOCATION, message: '定位服务不可用' },
-    { name: 'geocoder 404', geolocation: at(0, 0), fetch: async () => Response.json({ error: 'x' }, { status: 404 }), code: NO_ADDRESS, message: '无法解析当前位置的地址' },
-    { name: 'geocoder down', geolocation: at(0, 0), fetch: async () => Promise.reject(new TypeError('down')), code: NO_ADDRESS, message: '无法解析当前位置的地址' },
+    {
+      name: 'geocoder 404',
+      geolocation: at(0, 0),
+      fetch: async () => Response.json({ error: 'x' }, { status: 404 }),
+      code: NO_ADDRESS,
+      message: '无法解析当前位置的地址',
+    },
+    {
+      name: 'geocoder down',
+      geolocation: at(0, 0),
+      fetch: async () => Promise.reject(new TypeError('down')),
+      code: NO_ADDRESS,
+      message: '无法解析当前位置的地址',
+    },
   ])('$name is a failure with its message, never a rejection', async ({ geolocation, fetch, code, message }) => {
     const geo = createWebGeolocation({ geocoderUrl: 'http://srv.test/g', geolocation, ...(fetch ? { fetch } : {}) });
     expect(await geo.getCurrentPosition()).toEqual({ kind: 'error', code, message });

@@ -30,12 +30,7 @@ export function lazyDatabase(name: string, version: number, upgrade: Upgrade, fa
 }
 
 /** Runs one transaction and answers the result of the request that `work` returns, once committed. */
-export function transact<T>(
-  db: IDBDatabase,
-  stores: string[],
-  mode: IDBTransactionMode,
-  work: (tx: IDBTransaction) => IDBRequest<T>,
-): Promise<T> {
+export function transact<T>(db: IDBDatabase, stores: string[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const tx = db.transaction(stores, mode);
     const request = work(tx);

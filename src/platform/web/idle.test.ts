@@ -8,7 +8,10 @@ function fakeHost(withIdleCallback = true) {
     pending,
     host: {
       ...(withIdleCallback
-        ? { requestIdleCallback: (run: () => void, options?: { timeout: number }) => pending.push({ run, via: 'idle', ...(options ? { timeout: options.timeout } : {}) }) }
+        ? {
+            requestIdleCallback: (run: () => void, options?: { timeout: number }) =>
+              pending.push({ run, via: 'idle', ...(options ? { timeout: options.timeout } : {}) }),
+          }
         : {}),
       setTimeout: (run: () => void) => pending.push({ run, via: 'timer' }),
     },

@@ -11,15 +11,7 @@ import type * as XmppCoreLib from '@xmpp/client-core';
 import type * as XmppWebSocketLib from '@xmpp/websocket';
 import { newMessageId } from './message_id.ts';
 import type { XmlElement } from '@xmpp/xml';
-import type {
-  ImClient,
-  ImConnection,
-  ImConnectionOptions,
-  ImErrorType,
-  ImListeners,
-  ImRegistration,
-  ImRegistrationResult,
-} from '../types.ts';
+import type { ImClient, ImConnection, ImConnectionOptions, ImErrorType, ImListeners, ImRegistration, ImRegistrationResult } from '../types.ts';
 
 const WEBSOCKET_PATH = '/xmpp-websocket';
 const REGISTER_NS = 'jabber:iq:register';

@@ -114,7 +114,10 @@ export function createWebApp(options: WebAppOptions): WebApp {
     dialogs,
     localStore: createLocalStore(),
     persistentStore,
-    credentials: deferred(build((m) => m.createCredentialStore()), { set: true, get: true, remove: true, clear: true }),
+    credentials: deferred(
+      build((m) => m.createCredentialStore()),
+      { set: true, get: true, remove: true, clear: true },
+    ),
     http: createHttpClient(fetchFn),
     downloader: createDownloader(fetchFn, files),
     files,
@@ -140,7 +143,10 @@ export function createWebApp(options: WebAppOptions): WebApp {
       streamUrl: options.settings.pushStreamUrl,
       container: options.container,
     }),
-    geolocation: deferred(build((m) => m.createWebGeolocation({ geocoderUrl: options.settings.geocoderUrl })), { getCurrentPosition: true }),
+    geolocation: deferred(
+      build((m) => m.createWebGeolocation({ geocoderUrl: options.settings.geocoderUrl })),
+      { getCurrentPosition: true },
+    ),
     console: createAppConsole(),
     payment: deferred(
       build((m) => m.createWebPayment({ container: options.container, providerUrl: options.settings.paymentProviderUrl, fetch: fetchFn })),
@@ -149,10 +155,22 @@ export function createWebApp(options: WebAppOptions): WebApp {
     // A browser has no native shell; every native service reports that it is missing.
     feedback: createFeedback(),
     bridge: { exec: (service) => Promise.reject(new Error(`no native service ${service}`)) },
-    gallery: deferred(build((m) => m.createWebGallery()), { pick: true }),
-    documentPicker: deferred(build((m) => m.createWebDocumentPicker()), { pick: true }),
-    compressor: deferred(build((m) => m.createWebCompressor(files)), { compress: true }),
-    uploader: deferred(build((m) => m.createXhrUploader(files)), { upload: true }),
+    gallery: deferred(
+      build((m) => m.createWebGallery()),
+      { pick: true },
+    ),
+    documentPicker: deferred(
+      build((m) => m.createWebDocumentPicker()),
+      { pick: true },
+    ),
+    compressor: deferred(
+      build((m) => m.createWebCompressor(files)),
+      { compress: true },
+    ),
+    uploader: deferred(
+      build((m) => m.createXhrUploader(files)),
+      { upload: true },
+    ),
     scanner: deferredScanner(build((m) => m.createWebScanner())),
     im: deferredIm(build((m) => m.createImClient())),
     plugins: createPlugins(),

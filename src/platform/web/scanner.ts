@@ -3,7 +3,12 @@
 import './scanner.css';
 import type { BarcodeScanner, ScanHandlers } from '../types.ts';
 
-type Decode = (data: Uint8ClampedArray, width: number, height: number, options?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' }) => { data: string } | null;
+type Decode = (
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  options?: { inversionAttempts?: 'dontInvert' | 'attemptBoth' },
+) => { data: string } | null;
 
 /** Frames are decoded at most this wide: enough for a code on a screen, cheap on a phone. */
 const DECODE_WIDTH = 640;
