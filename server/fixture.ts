@@ -3,6 +3,7 @@ import { meSeed } from './fixture_me.ts';
 import { profileSeed } from './fixture_profile.ts';
 import { learningSeed } from './fixture_learning.ts';
 import { printingSeed } from './fixture_printing.ts';
+import { qaSeed } from './fixture_qa.ts';
 
 export const fixture: State = {
   advert: { name: 'tavik_ad_01.png' },
@@ -28,6 +29,7 @@ export const fixture: State = {
   profile: profileSeed,
   learning: learningSeed,
   printing: printingSeed,
+  qa: qaSeed,
   frame: {
     schools: [
       { province: '上海市', city: '上海市', sc_name: '东华大学' },
