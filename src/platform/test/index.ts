@@ -29,6 +29,7 @@ import { createFakeGallery, type FakeGallery } from './gallery.ts';
 import { createFakeScanner, type FakeScanner } from './scanner.ts';
 import { createFakeIm, type FakeIm } from './im.ts';
 import { createFakeWidgets, type FakeWidgets } from './widgets.ts';
+import { createRecordedViewer, type RecordedViewer } from './picture_viewer.ts';
 import { createFetchUploader, type RecordingUploader } from './uploader.ts';
 import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
 import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation.ts';
@@ -42,6 +43,7 @@ export { compressedMarker } from './compressor.ts';
 export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
 export type { OpenDialog, RecordedDialogs } from './dialogs.ts';
 export type { FakeWidgets, RecordedSlider } from './widgets.ts';
+export type { RecordedViewer, ViewerOpening } from './picture_viewer.ts';
 
 export const TEST_SERVER = 'http://app.test';
 
@@ -136,6 +138,8 @@ export interface TestApp {
   readonly im: FakeIm;
   /** Inert Ionic tags; every slider recorded. */
   readonly widgets: FakeWidgets;
+  /** Every opening of the picture viewer. */
+  readonly pictureViewer: RecordedViewer;
   readonly manager: WindowManager;
   /** Everything the window manager did, in order. */
   readonly ops: WindowOp[];
@@ -229,6 +233,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const scanner = createFakeScanner();
   const im = createFakeIm();
   const widgets = createFakeWidgets();
+  const pictureViewer = createRecordedViewer();
   const errors: unknown[] = [];
   const container = document.createElement('div');
   container.className = 'tv-app';
@@ -266,6 +271,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     scanner,
     im,
     widgets,
+    pictureViewer,
   };
   const platform: Platform = {
     ...base,
@@ -323,6 +329,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     scanner,
     im,
     widgets,
+    pictureViewer,
     manager: m,
     ops,
     errors,

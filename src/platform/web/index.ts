@@ -16,6 +16,7 @@ import { createWebGeolocation } from './geolocation.ts';
 import { createImClient } from './im.ts';
 import { createIdbFileBackend } from './idb_files.ts';
 import { createWebPayment } from './payment.ts';
+import { createWebPictureViewer } from './picture_viewer.ts';
 import { createWebPush } from './push.ts';
 import { createWebScanner } from './scanner.ts';
 import { createLocalStore, createPersistentStore } from './stores.ts';
@@ -94,6 +95,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     scanner: createWebScanner(),
     im: createImClient(),
     widgets: createWidgets(),
+    pictureViewer: createWebPictureViewer({ container: options.container }),
   };
 
   manager = createWebWindows({
