@@ -16,6 +16,7 @@ import {
   type ListForm,
   type PageRequest,
   type Paging,
+  type PullKind,
   type Row,
   type Settled,
   type TotalField,
@@ -33,6 +34,12 @@ export const TEXTS = Object.freeze({
 
 export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'>;
 
+/** Where a row came from: the pull that brought it, and its position in that reply (0 for the first record). */
+export interface RowPlace {
+  readonly kind: PullKind;
+  readonly position: number;
+}
+
 /** One row as a screen draws it: its card, and the values its tap passes on. */
 export interface RowView {
   /** Set on the row as data attributes (`data-<name>`); the tap reads them back. */
@@ -46,12 +53,14 @@ export interface PagedListOptions {
   readonly tabs?: readonly string[];
   readonly total: TotalField;
   /** One page of a tab's list, with the screen's own filter fields. */
-  load(pageIndex: number, tab: string): Promise<ServerResult<unknown>>;
-  row(record: Row, tab: string): RowView;
+  load(pageIndex: number, tab: string, kind: PullKind): Promise<ServerResult<unknown>>;
+  row(record: Row, tab: string, place: RowPlace): RowView;
   /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`. */
   LiEventBind(row: HTMLElement, tab: string): void;
-  /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens. */
+  /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens and the ahead form. */
   readonly pullWaitMs?: number;
+  /** A reload changes rows and counters only when the server says done; a refusal is the screen's to show. */
+  readonly reloadNeedsDone?: boolean;
   /** The pull texts changed: the page renders again. */
   onChange(): void;
 }
@@ -67,6 +76,8 @@ export interface PagedList {
   first_add(tab: string): Promise<void>;
   /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
   filterChange(tab?: string): Promise<void>;
+  /** Takes a row out of whichever tab holds it; the counters stay as they are. */
+  removeRow(row: HTMLElement): void;
   paging(tab?: string): Paging;
 }
 
@@ -94,7 +105,9 @@ interface TabState {
 export function createPagedList(ctx: PagedListContext, options: PagedListOptions): PagedList {
   const { form } = options;
   const keys = options.tabs && options.tabs.length > 0 ? options.tabs : [''];
-  const waitMs = options.pullWaitMs ?? (form === 'tabbed' ? 1000 : 0);
+  const waitMs = options.pullWaitMs ?? (form === 'tabbed' || form === 'ahead' ? 1000 : 0);
+  // The ahead form ends each pull as its request goes: nothing waits for the reply.
+  const endsAtOnce = form === 'ahead';
   const tabs = new Map<string, TabState>(
     keys.map((tab) => [
       tab,
@@ -126,10 +139,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
   // A page's rows are built apart from the visible list and go in with one insertion.
-  const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
+  const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>, kind: PullKind) => {
     const fragment = document.createDocumentFragment();
-    for (const record of rows.records) {
-      const { data, card } = options.row(record, tab);
+    for (const [position, record] of rows.records.entries()) {
+      const { data, card } = options.row(record, tab, { kind, position });
       const li = document.createElement('li');
       li.className = 'pl-row';
       for (const [name, value] of Object.entries(data)) li.dataset[name] = value;
@@ -151,11 +164,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   /** Sends a started request and applies its reply. */
   const run = async (tab: string, req: PageRequest): Promise<Settled> => {
-    const result = await ctx.live(options.load(req.pageIndex, tab));
+    const result = await ctx.live(options.load(req.pageIndex, tab, req.kind));
     const state = tabOf(tab);
-    const settled = settle(form, state.paging, req, result, options.total);
+    const settled = settle(form, state.paging, req, result, options.total, { reloadNeedsDone: options.reloadNeedsDone === true });
     state.paging = settled.paging;
-    if (settled.rows) insert(state, tab, settled.rows);
+    if (settled.rows) insert(state, tab, settled.rows, req.kind);
     return settled;
   };
 
@@ -169,6 +182,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     await wait(waitMs);
     const started = pullDown(form, state.paging);
     state.paging = started.paging;
+    if (endsAtOnce) {
+      state.downShown = false;
+      complete(control);
+    }
     options.onChange();
     const settled = await run(tab, started.request);
     // A later reload owns the spinner line now; only the latest one takes it away.
@@ -198,9 +215,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     }
     const started = pullUp(form, state.paging);
     state.paging = started.paging;
+    if (endsAtOnce || !started.request) complete(control);
     options.onChange();
-    if (started.request) await run(tab, started.request);
-    complete(control);
+    if (!started.request) return;
+    await run(tab, started.request);
+    if (!endsAtOnce) complete(control);
     options.onChange();
   };
 
@@ -258,6 +277,14 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       state.early = null;
       state.list?.replaceChildren();
       await up(tab, null);
+    },
+    removeRow(row) {
+      for (const state of tabs.values()) {
+        if (row.parentNode && (row.parentNode === state.list || row.parentNode === state.early)) {
+          row.remove();
+          return;
+        }
+      }
     },
     paging: (tab = keys[0] ?? '') => tabOf(tab).paging,
   };
