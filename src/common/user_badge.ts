@@ -56,3 +56,17 @@ export function levelDisplay(user: UserBadgeFields): LevelDisplay {
   if (n === null || n < 1) return { kind: 'none' };
   return { kind: 'pictures', count: Math.min(Math.floor(n), MAX_LEVEL_PICTURES) };
 }
+
+/**
+ * The badge after an author's name on cards and comment lines, from the record shown (never the
+ * signed-in user's): nothing for `user_type` 0; the verified kinds' picture and coloured level
+ * when `is_true` is 1; the level alone, in the ordinary colour, for every other user.
+ */
+export type CardBadge = { kind: 'none' } | { kind: 'verified'; picture: VerifiedPicture; colour: string; rank: string } | { kind: 'rank'; rank: string };
+
+export function cardBadge(user: UserBadgeFields): CardBadge {
+  if (isZero(user.user_type)) return { kind: 'none' };
+  const verified = userBadge(user);
+  if (verified) return { kind: 'verified', ...verified };
+  return { kind: 'rank', rank: text(user.rank) };
+}

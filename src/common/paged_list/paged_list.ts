@@ -55,8 +55,8 @@ export interface PagedListOptions {
   /** One page of a tab's list, with the screen's own filter fields. */
   load(pageIndex: number, tab: string, kind: PullKind): Promise<ServerResult<unknown>>;
   row(record: Row, tab: string, place: RowPlace): RowView;
-  /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`. */
-  LiEventBind(row: HTMLElement, tab: string): void;
+  /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`, and the tap. */
+  LiEventBind(row: HTMLElement, tab: string, event: Event): void;
   /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens and the ahead form. */
   readonly pullWaitMs?: number;
   /** A reload changes rows and counters only when the server says done; a refusal is the screen's to show. */
@@ -227,7 +227,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.pl-row');
     const list = tabOf(tab).list;
-    if (row && list && row.parentElement === list) options.LiEventBind(row, tab);
+    if (row && list && row.parentElement === list) options.LiEventBind(row, tab, event);
   }
 
   function attach(tab: string, el: Element | undefined) {
