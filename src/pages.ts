@@ -48,6 +48,10 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   // print settings and print payment
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
+  // questions and answers
+  'app/ask': () => import('./qa/ask.ts'),
+  'app/ask_lable': () => import('./qa/ask_lable.ts'),
+  'app/ask_record': () => import('./qa/ask_record.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {
