@@ -191,6 +191,9 @@ describe('cards', () => {
     expect(app.dialogs.waitingShown).toEqual([]);
     w.tap('.qa-ask');
     expect(app.manager.get('ask_state')?.extras).toEqual({});
+    // The tab's own filter stays empty after a category was opened.
+    await pullDown(w);
+    expect(app.http.to(QA.list).at(-1)?.fields).toMatchObject({ flag: '', ask_sketch: '' });
   });
 
   it('shows one picture high, two side by side, and previews a card’s group alone at the tapped picture', async () => {

@@ -56,13 +56,20 @@ describe('category question list', () => {
     expect(card(w, 1).querySelector('.qa-sketch')?.tagName).toBe('SPAN');
   });
 
-  it('25 questions: page 2, then page 3 ends the list; first-page cards show the age label, later ones the time as sent', async () => {
+  it.each([
+    [0, ['1', '2']],
+    [10, ['1', '2']],
+    [25, ['1', '2', '3']],
+  ])('%i questions in the category: three pull-ups ask pages %j and end the list', async (total, pages) => {
+    const w = await openCategory('高等数学', total);
+    for (let i = 0; i < 3; i++) await pullUp(w);
+    expect(t.app().http.to(QA.list).map((r) => r.fields.pageIndex)).toEqual(pages);
+    expect([cardIds(w).length, foot(w)]).toEqual([total, '没有更多 ']);
+  });
+
+  it('first-page cards show the age label, later ones the time as sent', async () => {
     const w = await openCategory('高等数学', 25);
     await pullUp(w);
-    await pullUp(w);
-    await pullUp(w);
-    expect(t.app().http.to(QA.list).map((r) => r.fields.pageIndex)).toEqual(['1', '2', '3']);
-    expect([cardIds(w).length, foot(w)]).toEqual([25, '没有更多 ']);
     expect(card(w, 1).querySelector('.qa-time')?.textContent).toBe('提问于 08:15');
     expect(card(w, 11).querySelector('.qa-time')?.textContent).toBe('提问于 2026-12-28 08:15:00');
     // A reload labels its cards again.
