@@ -36,6 +36,16 @@ export interface E2eOptions {
   permissions?: readonly string[];
   /** Starts the local IM service (prosody) unless it runs, and puts it behind the test server. */
   im?: boolean;
+  /**
+   * Starts the printer relay double on a free port and sends the app's calls to the relay
+   * (port 8888 of the server's host, as the app is built) there, so test files never share a port.
+   */
+  relay?: boolean;
+}
+
+/** Where the built app calls the printer relay: its default setting for an app served from `serverUrl`. */
+export function builtRelayOrigin(serverUrl: string): string {
+  return `http://${new URL(serverUrl).hostname}:8888`;
 }
 
 /** The local IM service's ports; started by scripts/prosody.sh when it does not run yet. */
@@ -55,7 +65,7 @@ export function imService(): { httpPort: number; c2sPort: number } {
 export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
   const envPort = Number(process.env.TAVIK_XMPP_PORT) || null;
   const xmppPort = options.im ? imService().httpPort : envPort;
-  const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {}, xmppPort });
+  const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {}, xmppPort, ...(options.relay ? { relayPort: 0 } : {}) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -69,6 +79,12 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
     baseURL: server.url,
     ...(options.permissions ? { permissions: [...options.permissions] } : {}),
   });
+  if (options.relay && server.relayUrl) {
+    const from = builtRelayOrigin(server.url);
+    const to = server.relayUrl;
+    // The browser itself connects to the test's relay: a refused connection or a hang stays real.
+    await context.route(`${from}/**`, (route) => route.continue({ url: to + route.request().url().slice(from.length) }));
+  }
   if (options.storage) {
     const entries = options.storage;
     // A string, not a function: the test runner's transform may add helpers the page lacks.

@@ -42,8 +42,13 @@ data_path = "$dir/data"
 certificates = "$dir/certs"
 log = { info = "$dir/prosody.log"; error = "$dir/prosody.err" }
 
+-- "ping" answers the client's receipts: one ping after a run of messages is answered only
+-- after every earlier stanza of the session was handled.
 modules_enabled = { "roster", "saslauth", "disco", "ping", "register", "websocket" }
-modules_disabled = { "s2s" }
+-- Stream management stays off: on 0.12.3 a message queued for a session that hibernated after
+-- a dropped socket was lost when the next log-in replaced that session. Without it, messages
+-- for a user with no session go to the offline store and arrive after the next presence.
+modules_disabled = { "s2s", "smacks" }
 
 authentication = "internal_hashed"
 storage = "internal"

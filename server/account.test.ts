@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServer } from './app.ts';
 import { paths } from './routes/account.ts';
+import { postJson } from './testing.ts';
 
 async function get(server: ReturnType<typeof createTestServer>, path: string, fields: Record<string, string> = {}) {
   const res = await server.app.request(`${path}?${new URLSearchParams(fields)}`);
@@ -121,5 +122,28 @@ describe('service agreement', () => {
     const reply = await get(createTestServer(), paths.agreement);
     expect(reply.success).toBe(1);
     expect((reply.data as { deal: string }).deal).toMatch(/^<h3>.*用户服务协议.*<\/h3>/);
+  });
+});
+
+describe('accounts added by a test', () => {
+  const added = { user_phone: '13700001111', user_name: 'Bo_Wen', user_pwd: 'Bw-2026', nick_name: '博文' };
+
+  it('adds one that then logs in, with the defaults a new registration has', async () => {
+    const server = createTestServer();
+    const res = await postJson(server.app, '/__test/users', added);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { user: object }).user).not.toHaveProperty('user_pwd');
+    const ok = await get(server, paths.login, { user_phone: added.user_phone, user_pwd: added.user_pwd });
+    expect(ok).toMatchObject({ success: 1, data: { user_name: 'Bo_Wen', nick_name: '博文', credit: 0, user_img: null } });
+  });
+
+  it.each([
+    ['a phone number that is taken', { ...added, user_phone: seeded.phone }, 409],
+    ['a user name that is taken', { ...added, user_name: 'lin_ya01' }, 409],
+    ['no password', { ...added, user_pwd: '' }, 400],
+    ['a short number', { ...added, user_phone: '1370000' }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    const server = createTestServer();
+    expect((await postJson(server.app, '/__test/users', body)).status).toBe(status);
   });
 });

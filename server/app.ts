@@ -4,7 +4,9 @@ import type { RouteContext, RouteFile, ServerEnv } from './context.ts';
 import { fieldText, readFields } from './fields.ts';
 import { fixture } from './fixture.ts';
 import { contentSecurityPolicy, noStoreApiReplies } from './headers.ts';
+import { createImSwitch, type ImSwitch } from './im_switch.ts';
 import { createRequestLog, redactFields, type RequestLog } from './log.ts';
+import { createRelay, registerRelayTestApi, type Relay } from './relay.ts';
 import { ConnectionDropped, createSwitches, type Script } from './script.ts';
 import { createState, resetState, type State } from './state.ts';
 import { serveDist } from './static.ts';
@@ -35,6 +37,10 @@ export interface TestServer {
   state: State;
   script: Script;
   log: RequestLog;
+  /** The IM service as reached through this server (its proxy attaches to it). */
+  im: ImSwitch;
+  /** The printer relay: its own app, served on a listener of its own by the Node server. */
+  relay: Relay;
 }
 
 const testPrefix = '/__test';
@@ -44,14 +50,19 @@ export function createTestServer(options: TestServerOptions = {}): TestServer {
   const state = createState(seed);
   const log = createRequestLog();
   const { middleware: misbehave, ...switches } = createSwitches();
+  const im = createImSwitch();
+  const relay = createRelay(state);
   const script: Script = {
     ...switches,
+    relay,
     requests: (path) => log.entries(path),
     clearLog: () => log.clear(),
     reset: () => {
       switches.clear();
+      im.setOffline(false);
       log.clear();
       resetState(state, seed);
+      return relay.reset();
     },
     setAdvert: (name) => shell.setAdvert(state, name),
   };
@@ -91,9 +102,10 @@ export function createTestServer(options: TestServerOptions = {}): TestServer {
     testRoutes,
   };
   for (const file of routeFiles) file.register(app, ctx);
-  registerTestApi(testRoutes, script, state);
+  registerTestApi(testRoutes, script, state, im);
+  registerRelayTestApi(testRoutes, relay);
   app.route(testPrefix, testRoutes);
   app.get('*', serveDist(options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url))));
 
-  return { app, state, script, log };
+  return { app, state, script, log, im, relay };
 }

@@ -14,7 +14,7 @@ describe('content versions', () => {
     expect(await json(postJson(s.app, '/__test/learning/versions', { raise: ['know', 'room:1', 'room:7'] }))).toMatchObject({ know: 4, room: { version1: 2, version7: 1 } });
     expect((await json(s.app.request(paths.updateDatas))).know).toEqual({ version: 4 });
     expect((await postJson(s.app, '/__test/learning/versions', { raise: ['news'] })).status).toBe(400);
-    s.script.reset();
+    await s.script.reset();
     expect((await json(s.app.request(paths.updateDatas))).know).toEqual({ version: 3 });
   });
 });

@@ -53,7 +53,7 @@ describe('tsx server/main.ts', () => {
   it('prints the address, logs method and path only, and stops on SIGTERM', async () => {
     const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
     const child = spawn(tsx, [fileURLToPath(new URL('./main.ts', import.meta.url))], {
-      env: { ...process.env, PORT: '0' },
+      env: { ...process.env, PORT: '0', RELAY_PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';

@@ -139,7 +139,7 @@ describe('the top-up rule: paid once confirmed, credited once, for exactly yuan 
     const server = createTestServer();
     meState(server.state).jifen = 12;
     server.state.users[PHONE]!.credit = 1;
-    server.script.reset();
+    await server.script.reset();
     expect(meState(server.state).jifen).toBe(10);
     expect(server.state.users[PHONE]!.credit).toBe(120);
   });

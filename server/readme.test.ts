@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTestServer } from './app.ts';
+import { printingSeed } from './fixture_printing.ts';
 
 const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
 
@@ -24,5 +25,13 @@ describe("the README's first steps", () => {
     expect(await sent.json()).toMatchObject({ success: 1 });
     const shown = await app.request(`${address![1]}13912345678${address![2]}`);
     expect(await shown.json()).toEqual({ code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it('its print codes are the seeded machines\', the second out of paper, and its relay calls are listed where it says', async () => {
+    const codes = /machines show `(\d+)` and `(\d+)` \(the second one out of paper\)/.exec(readme);
+    expect(codes?.slice(1)).toEqual(printingSeed.machines.map((m) => m.code));
+    expect(printingSeed.machines.map((m) => m.paper)).toEqual([true, false]);
+    const calls = /`http:\/\/127\.0\.0\.1:8080(\/__test\/relay\/calls)`/.exec(readme);
+    expect(await (await createTestServer().app.request(calls![1]!)).json()).toEqual({ calls: [] });
   });
 });

@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import { parse as parseLossless } from 'lossless-json';
 import type { ServerEnv, ServerContext } from './context.ts';
 import type { LogEntry } from './log.ts';
+import type { Relay } from './relay.ts';
 
 export interface Refusal {
   success: number | string;
@@ -29,8 +30,10 @@ export interface Switches {
 export interface Script extends Switches {
   requests(path?: string): LogEntry[];
   clearLog(): void;
-  /** Back to the fixture: state, switches and log. */
-  reset(): void;
+  /** Back to the fixture: state, switches, log and the printer relay (settles once the relay listens again). */
+  reset(): Promise<void>;
+  /** The printer relay's calls and answers. */
+  readonly relay: Relay;
   setAdvert(name: string): void;
 }
 

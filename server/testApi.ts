@@ -1,12 +1,13 @@
 import type { Context, Hono } from 'hono';
 import type { ServerEnv } from './context.ts';
+import type { ImSwitch } from './im_switch.ts';
 import type { Script } from './script.ts';
-import type { State } from './state.ts';
+import { publicUser, type ServerUser, type State } from './state.ts';
 
 type Body = Record<string, unknown>;
 
 /** The scripting API over HTTP, for browser tests: JSON bodies, mounted under "/__test/". */
-export function registerTestApi(api: Hono<ServerEnv>, script: Script, state: State): void {
+export function registerTestApi(api: Hono<ServerEnv>, script: Script, state: State, im: ImSwitch): void {
   const withPath = (act: (path: string, body: Body) => void) => async (c: Context<ServerEnv>) => {
     const body = await jsonBody(c);
     if (typeof body.path !== 'string' || !body.path.startsWith('/')) return c.json({ error: 'path must start with "/"' }, 400);
@@ -41,10 +42,56 @@ export function registerTestApi(api: Hono<ServerEnv>, script: Script, state: Sta
     return c.json({ ok: true });
   });
   api.get('/state', (c) => c.json(state));
-  api.post('/reset', (c) => {
-    script.reset();
+  api.post('/reset', async (c) => {
+    await script.reset();
     return c.json({ ok: true });
   });
+  // The app's IM sockets through this server: a lost connection, a service out of reach.
+  api.post('/im/drop', (c) => {
+    im.drop();
+    return c.json({ ok: true });
+  });
+  api.get('/im', (c) => c.json({ offline: im.offline, refused: im.refused }));
+  api.post('/im/offline', async (c) => {
+    const { on } = await jsonBody(c);
+    if (typeof on !== 'boolean') return c.json({ error: 'on must be true or false' }, 400);
+    im.setOffline(on);
+    return c.json({ ok: true });
+  });
+
+  // An account of the app server, as registration would leave it (its IM account is apart).
+  api.post('/users', async (c) => {
+    const body = await jsonBody(c);
+    const text = (name: string) => {
+      const value = body[name];
+      return typeof value === 'string' ? value : '';
+    };
+    const phone = text('user_phone');
+    if (!/^\d{11}$/.test(phone) || text('user_name') === '' || text('user_pwd') === '') {
+      return c.json({ error: 'user_phone (11 digits), user_name and user_pwd are needed' }, 400);
+    }
+    if (phone in state.users || Object.values(state.users).some((u) => u.user_name === text('user_name'))) {
+      return c.json({ error: 'that phone number or user name exists' }, 409);
+    }
+    const user: ServerUser = {
+      user_img: null,
+      user_school: '东华大学',
+      user_sc: 1,
+      rank: 0,
+      is_true: 0,
+      user_type: 0,
+      credit: 0,
+      user_ms: 0,
+      ...body,
+      user_name: text('user_name'),
+      user_phone: phone,
+      user_pwd: text('user_pwd'),
+      nick_name: typeof body.nick_name === 'string' ? body.nick_name : null,
+    };
+    state.users[phone] = user;
+    return c.json({ ok: true, user: publicUser(user) });
+  });
+
   api.post('/advert', async (c) => {
     const { name } = await jsonBody(c);
     if (typeof name !== 'string') return c.json({ error: 'name must be text' }, 400);

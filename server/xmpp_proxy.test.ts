@@ -61,6 +61,30 @@ describe('IM service behind the test server', () => {
     socket!.destroy();
   });
 
+  it('refuses new sockets while the test switch is off, ends the open ones on a drop, and a reset lets them in again', async () => {
+    const prosody = await fakeProsody();
+    running = await startServer({ port: 0, xmppPort: prosody.port, print: () => {} });
+    const switchOff = (on: boolean) => fetch(new URL('/__test/im/offline', running!.url), { method: 'POST', body: JSON.stringify({ on }) });
+    const open = await upgrade(running.url, '/xmpp-websocket');
+    expect(open.status).toBe(101);
+    const ended = new Promise<void>((resolve) => open.socket!.once('close', () => resolve()));
+    expect((await switchOff(true)).status).toBe(200);
+    expect((await upgrade(running.url, '/xmpp-websocket')).status).toBe(503);
+    expect(await (await fetch(new URL('/__test/im', running.url))).json()).toEqual({ offline: true, refused: 1 });
+    expect((await fetch(new URL('/__test/im/drop', running.url), { method: 'POST' })).status).toBe(200);
+    await ended;
+    expect((await switchOff(false)).status).toBe(200);
+    const again = await upgrade(running.url, '/xmpp-websocket');
+    expect(again.status).toBe(101);
+    again.socket!.destroy();
+    running.im.setOffline(true);
+    await running.script.reset();
+    const afterReset = await upgrade(running.url, '/xmpp-websocket');
+    expect(afterReset.status).toBe(101);
+    afterReset.socket!.destroy();
+    expect((await fetch(new URL('/__test/im/offline', running.url), { method: 'POST', body: '{"on":"yes"}' })).status).toBe(400);
+  });
+
   it('answers 503 while no IM service is configured, and says so once', async () => {
     const lines: string[] = [];
     running = await startServer({ port: 0, print: (line) => lines.push(line) });

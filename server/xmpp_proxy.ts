@@ -19,9 +19,15 @@ export interface XmppProxy {
 
 /**
  * `port` names prosody's HTTP port, or null while there is none; `onMissing` hears each
- * upgrade that found no service.
+ * upgrade that found no service; while `refused` says so, upgrades are answered 503 as if
+ * there were none, without a word.
  */
-export function attachXmppProxy(server: UpgradeSource, port: () => number | null, onMissing?: () => void): XmppProxy {
+export function attachXmppProxy(
+  server: UpgradeSource,
+  port: () => number | null,
+  onMissing?: () => void,
+  refused: () => boolean = () => false,
+): XmppProxy {
   const open = new Set<Duplex>();
   const track = (s: Duplex) => {
     open.add(s);
@@ -36,9 +42,9 @@ export function attachXmppProxy(server: UpgradeSource, port: () => number | null
       return;
     }
     const target = port();
-    if (target === null) {
+    if (target === null || refused()) {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      onMissing?.();
+      if (target === null) onMissing?.();
       return;
     }
     track(socket);

@@ -34,7 +34,11 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/moshui': () => import('./shell/moshui.ts'),
   'app/chongzhi': () => import('./shell/chongzhi.ts'),
   'app/money_record': () => import('./shell/money_record.ts'),
-  'app/message': () => import('./shell/message.ts'),
+  // The shell's message centre hosts the messaging subsystem's connection and conversations.
+  'app/message': async () => {
+    const [{ messagePage }, { startImHost }] = await Promise.all([import('./shell/message.ts'), import('./im/im_host.ts')]);
+    return { default: messagePage(startImHost) };
+  },
   'app/UNI/message': () => import('./shell/message_uni.ts'),
   'app/news': () => import('./shell/news.ts'),
   'app/news_xq': () => import('./shell/news_xq.ts'),
@@ -45,9 +49,10 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/fwxy': () => import('./shell/fwxy.ts'),
   // learning resources
   'app/UNI/home': () => import('./learning/home.ts'),
-  // print settings and print payment
+  // print settings, print payment and the print list
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
+  'app/print_list': () => import('./printing/print_list.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),

@@ -81,7 +81,13 @@ export const paths = Object.freeze({
   code: '/app.php/Home/print/print_code',
   codeOnPayment: '/app.php/home/print/print_code',
   inPrintList: '/app.php/home/Print/p_excit',
+  listToPrint: '/app.php/Home/Print/show_print_file',
+  listLocal: '/app.php/Home/Print/show_local_file',
+  listOnline: '/app.php/Home/Print/show_online_file',
 } as const);
+
+/** Rows of one page of the print list. */
+export const LIST_PAGE_SIZE = 10;
 
 export function printingState(state: State): PrintingState {
   return state.printing as PrintingState;
@@ -285,7 +291,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const machine = printing().machines.find((m) => m.code === fieldText(fields, 'print_code'));
     if (!machine) return refused(c, '打印码错误，请重新输入');
     if (!machine.paper) return json(c, { success: 2, info: '打印机缺纸，请联系管理员' });
-    job.print_state = 1;
+    // Printed once the relay has told the machine (relay.ts), not here.
     return json(c, { success: 1, info: '打印码正确，正在打印', data: { mac_uid: machine.mac_uid, uid: job.user_uid } });
   };
   app.get(paths.code, code);
@@ -299,6 +305,42 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     ).length;
     return json(c, count);
   });
+
+  /** A job as the list sends it: the record less the server's own prices. */
+  const listRow = (job: PrintJob) => ({
+    user_uid: job.user_uid,
+    know_id: job.know_id,
+    file_ly_id: job.file_ly_id,
+    print_name: job.print_name,
+    page_num: job.page_num,
+    print_method: job.print_method,
+    print_num: job.print_num,
+    print_page: job.print_page,
+    print_order: printing().orderAsText ? job.print_order : bare(job.print_order),
+    pay_state: job.pay_state,
+    price_total: job.price_total === null ? null : bare(job.price_total),
+    print_state: job.print_state,
+    create_date: job.create_date,
+  });
+
+  // The three tabs of the print list, newest first: jobs still to print, then the printed ones
+  // of phone files and of the library's documents.
+  const list = (path: string, holds: (job: PrintJob) => boolean) =>
+    app.get(path, async (c) => {
+      const fields = await ctx.fields(c);
+      const phone = fieldText(fields, 'user_phone');
+      if (!userOf(phone)) return refused(c, '用户不存在');
+      const pageIndex = wholeNumber(fieldText(fields, 'pageIndex'));
+      if (pageIndex === null) return refused(c, '页码有误');
+      const rows = printing()
+        .jobs.filter((j) => j.user_phone === phone && holds(j))
+        .sort((a, b) => b.create_date.localeCompare(a.create_date) || b.user_uid - a.user_uid);
+      const from = (pageIndex - 1) * LIST_PAGE_SIZE;
+      return json(c, { success: 1, info: '', data: rows.slice(from, from + LIST_PAGE_SIZE).map(listRow), recordcount: rows.length });
+    });
+  list(paths.listToPrint, (j) => j.print_state !== 1);
+  list(paths.listLocal, (j) => j.print_state === 1 && j.file_ly_id === 'loc');
+  list(paths.listOnline, (j) => j.print_state === 1 && j.file_ly_id !== 'loc');
 
   ctx.testRoutes.post('/printing/order-as-text', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as { on?: unknown };

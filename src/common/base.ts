@@ -3,7 +3,17 @@
 
 import type { Platform } from '../platform/types.ts';
 
-export const cacheKey = Object.freeze({ inChat: 'inChat', myChat: 'myChat' } as const);
+export const cacheKey = Object.freeze({
+  inChat: 'inChat',
+  /** The peer the chat window shows while `inChat` is 1. */
+  chatPartner: 'chatPartner',
+  myChat: 'myChat',
+  /** Sent texts the IM service does not have yet. */
+  outbox: 'im_outbox',
+} as const);
+
+/** The user's contacts as the contacts page keeps them. */
+export const CONTACTS_KEY = 'myContact';
 
 /** The message list of one conversation. */
 export function imBodyKey(peer: string): string {

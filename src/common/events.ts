@@ -1,6 +1,7 @@
 // The named events between windows, name → payload. Senders and receivers are checked against
 // this one map; a subsystem declares its own events here too.
 
+import type { ImTextMessage } from '../platform/types.ts';
 import type { BadgeDetail } from './badge_detail.ts';
 
 type Nothing = Readonly<Record<never, never>>;
@@ -41,7 +42,29 @@ declare module '../platform/types.ts' {
     smback: Nothing;
     /** A print job was paid: the print assistant asks for its code with these sheets; the print list reloads (no payload). */
     succfile_event: { readonly page?: number | string };
+
+    /** A text the chat window hands the IM connection to send and file; `id` names it for `msgStateEvent`. */
+    sendMsgEvent: { readonly msgType: string; readonly msgOptions: ChatMessageOptions };
+    ImLogoutEvent: Nothing;
+    /** Open the chat window on this peer. */
+    toChatEvent: { readonly toname: string; readonly fromName: string; readonly tonick_name: string; readonly toportrait: string };
+    /** A text from the peer the chat window shows. */
+    receiveMsgEvent: { readonly type: 'text'; readonly message: ImTextMessage };
+    /** The chat window shows this conversation. */
+    chatLoadEvent: { readonly toname: string; readonly fromname: string; readonly tonick_name: string; readonly toportrait: string };
+    /** Where a sent text stands: "pending" until the IM service has it, "failed" when it refused it. */
+    msgStateEvent: { readonly id: string; readonly state: 'pending' | 'sent' | 'failed' };
   }
+}
+
+/** A text as the chat window writes it. */
+export interface ChatMessageOptions {
+  readonly fromname: string;
+  readonly toname: string;
+  readonly tonick_name: string;
+  readonly msg: string;
+  readonly toportrait: string;
+  readonly id?: string;
 }
 
 export {};

@@ -559,6 +559,10 @@ export interface ImListeners {
   onTextMessage?(message: ImTextMessage): void;
   onPresence?(presence: ImPresence): void;
   onError?(error: ImError): void;
+  /** The service has the text sent under this id (once, however many receipts cover it). */
+  onSent?(id: string): void;
+  /** The service refused the text sent under this id (no such user); `onSent` never follows. */
+  onSendFailed?(id: string): void;
 }
 
 export interface ImLogin {
@@ -574,8 +578,12 @@ export interface ImConnection {
   open(login: ImLogin): void;
   /** Announces the signed-in user as online. */
   setPresence(): void;
-  /** Sends a text to one peer and answers the new message's id; no outcome is reported. */
-  sendText(to: string, text: string): string;
+  /**
+   * Sends a text to one peer under the caller's id; `onSent` or `onSendFailed` follows once the
+   * service has answered. A session lost first reports neither: the text may or may not have
+   * reached the service, so the caller sends it again, same id, and the receiver drops the copy.
+   */
+  sendText(to: string, text: string, id: string): void;
   close(): void;
 }
 
@@ -596,18 +604,22 @@ export interface ImClient {
   connection(options: ImConnectionOptions, listeners: ImListeners): ImConnection;
   /** Creates a user's IM account; needs no open connection. */
   registerUser(registration: ImRegistration): Promise<ImRegistrationResult>;
+  /** A new local message id, unique also across restarts of the app. */
+  newMessageId(): string;
 }
 
 // ---------------------------------------------------------------- screen widgets
 
 /** The Ionic components a page may use; each is made live by `define` before it behaves. */
-export type WidgetTag = 'ion-content' | 'ion-refresher' | 'ion-infinite-scroll';
+export type WidgetTag = 'ion-content' | 'ion-refresher' | 'ion-infinite-scroll' | 'ion-item-sliding' | 'ion-item' | 'ion-item-options' | 'ion-item-option';
 
 export interface SliderOptions {
   /** The slide in view at start; 0 when absent. */
   initialSlide?: number;
   /** A move (a swipe or `slideTo`) came to rest, with the slide then in view. */
   onSettled?(index: number): void;
+  /** The slides hold pull-to-refresh lists: a press is left to them as well (a mouse drags them too). */
+  nestedPulls?: boolean;
 }
 
 export interface Slider {

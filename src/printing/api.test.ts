@@ -15,8 +15,16 @@ afterEach(() => {
 });
 
 describe('every print request blocks its window and ends', () => {
-  it('finds all twelve app-server requests of the print job and payment', () => {
-    expect(descriptors).toHaveLength(12);
+  it('finds all fifteen app-server requests of the print job, payment and list', () => {
+    expect(descriptors).toHaveLength(15);
+  });
+
+  it.each([
+    ['showPrintFile', ['user_phone', 'pageIndex']],
+    ['showLocalFile', ['pageIndex', 'user_phone']],
+    ['showOnlineFile', ['pageIndex', 'user_phone']],
+  ] as const)('%s sends its fields in the order %j', (name, fields) => {
+    expect(api[name].fields).toEqual(fields);
   });
 
   it.each(descriptors)('%s blocks, with a time-out of 10000 ms (30000 ms for the first list tab)', (name, ep) => {

@@ -112,6 +112,51 @@ export const printPay = endpoint<{ know_id: Id; flag: string; uid: Id; user_phon
   blocking: true,
 });
 
+// ---- the print list's three tabs: the first lists more and gets longer to answer
+
+/** A print job as the list and the totals read it; numbers may come as numbers or as text. */
+export interface PrintJobRow {
+  user_uid?: unknown;
+  know_id?: unknown;
+  file_ly_id?: unknown;
+  print_name?: unknown;
+  page_num?: unknown;
+  print_method?: unknown;
+  print_num?: unknown;
+  print_page?: unknown;
+  print_order?: unknown;
+  pay_state?: unknown;
+  price_total?: unknown;
+  print_state?: unknown;
+  create_date?: unknown;
+}
+
+type ListPage = { user_phone: string; pageIndex: number };
+
+export const showPrintFile = endpoint<ListPage, PrintJobRow[]>({
+  fields: ['user_phone', 'pageIndex'],
+  method: 'GET',
+  path: '/app.php/Home/Print/show_print_file',
+  timeout: 30000,
+  blocking: true,
+});
+
+export const showLocalFile = endpoint<ListPage, PrintJobRow[]>({
+  fields: ['pageIndex', 'user_phone'],
+  method: 'GET',
+  path: '/app.php/Home/Print/show_local_file',
+  timeout: WAIT_LIMIT_MS,
+  blocking: true,
+});
+
+export const showOnlineFile = endpoint<ListPage, PrintJobRow[]>({
+  fields: ['pageIndex', 'user_phone'],
+  method: 'GET',
+  path: '/app.php/Home/Print/show_online_file',
+  timeout: WAIT_LIMIT_MS,
+  blocking: true,
+});
+
 // ---- print code: the same action under two spellings, with the fields in two orders
 
 export interface CodeAccepted {

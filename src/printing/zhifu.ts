@@ -11,10 +11,11 @@ import type { ServerReply } from '../common/server_reply.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo, saveUserInfo } from '../common/user_info.ts';
 import { WIN, type PageOf } from '../common/window_registry.ts';
-import { printCodeOnPayment, printLtotal, printOtotal, printPay, selCredit, type TotalsJob } from './api.ts';
+import { printLtotal, printOtotal, printPay, selCredit, type TotalsJob } from './api.ts';
 import { dropPrintPay, keepPrintPay, pendingPrintPay } from './pay_pending.ts';
 import { amountAsSent, methodName, readAmount, readDecimal, showAmount } from './prices.ts';
 import { EMPTY_CODE, focusCodeField, printCodePopover } from './print_code_popover.ts';
+import { send_code } from './send_code.ts';
 import './zhifu.css';
 
 export const TITLE = '确认支付';
@@ -223,15 +224,9 @@ const page: PageOf<typeof WIN.zhifu> = (ctx) => {
       dialogs.toast(EMPTY_CODE);
       return;
     }
-    const result = await ctx.live(
-      callServer(platform, printCodeOnPayment, { uid, user_phone: phone(), print_code: code, pager: s.value.totals?.sheets ?? '' }),
-    );
-    if (result.kind === 'failed') {
-      dialogs.toast(OPERATION_FAILED);
-      return;
-    }
-    if (result.reply.info) dialogs.toast(result.reply.info);
-    if (result.kind === 'done') s.set({ popoverOpen: false, code: '' });
+    const outcome = await ctx.live(send_code(platform, 'payment', code, { uid, pager: s.value.totals?.sheets ?? '' }));
+    if (outcome.say) dialogs.toast(outcome.say);
+    if (outcome.kind === 'accepted') s.set({ popoverOpen: false, code: '' });
   }
 
   function cancelCode() {

@@ -6,7 +6,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { friendly_time2 } from '../common/dates.ts';
 import { questionPreviewGroup } from '../common/display_rules.ts';
 import { createPagedList, type PagedList, type RowPlace } from '../common/paged_list/paged_list.ts';
-import type { Row } from '../common/paged_list/rules.ts';
+import type { RefusalRules, Row } from '../common/paged_list/rules.ts';
 import { callServer, callServerRaw } from '../common/request.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import { WIN } from '../common/window_registry.ts';
@@ -40,6 +40,8 @@ export async function deleteQuestion(ctx: Pick<PageContext, 'platform' | 'live' 
   dialogs.toast(TEXTS.deleted);
   for (const card of [...ctx.root.querySelectorAll<HTMLElement>('.pl-row')]) if (card.dataset.id === id) list.removeRow(card);
 }
+
+const KEEP_ROWS: RefusalRules = Object.freeze({ down: 'unchanged' });
 
 export interface QuestionListSettings {
   /** Sent as `flag`: without a value on the tab, "lable" on the category list. */
@@ -77,7 +79,8 @@ export function createQuestionList(ctx: PageContext, settings: QuestionListSetti
   const list = createPagedList(ctx, {
     form: 'tabbed',
     total: 'recordcount',
-    reloadNeedsDone: true,
+    // A refused reload keeps the rows shown, and with them their counters.
+    refusals: () => KEEP_ROWS,
     load: async (pageIndex, _tab, kind) => {
       const result = await callServer(platform, showAskQuestions, { keyword, pageIndex, ask_type: 0, msg_type: 1, flag: settings.flag, ask_sketch: settings.ask_sketch });
       // A refused reload says why; a next page is taken whatever it says, and failures stay silent.

@@ -1,14 +1,14 @@
 // Log-out: the signed-in user's traces leave the phone, then the app starts again at the
 // launch page. Content caches that belong to nobody (home lists, community pages, the
 // refused-update time) stay in the persistent store.
-import { cacheKey, imBodyKey } from '../common/base.ts';
+import { cacheKey, CONTACTS_KEY, imBodyKey } from '../common/base.ts';
 import type { Platform } from '../platform/types.ts';
 
-export const CONTACTS_KEY = 'myContact';
+export { CONTACTS_KEY };
 
-/** Persistent keys that hold one user's private data: contacts, conversations, chat state. */
+/** Persistent keys that hold one user's private data: contacts, conversations, unsent texts, chat state. */
 export function isPrivateKey(key: string): boolean {
-  return key === CONTACTS_KEY || key === cacheKey.myChat || key === cacheKey.inChat || key.startsWith(imBodyKey(''));
+  return key === CONTACTS_KEY || Object.values(cacheKey).includes(key as never) || key.startsWith(imBodyKey(''));
 }
 
 export async function logOut(platform: Pick<Platform, 'localStore' | 'persistentStore' | 'credentials' | 'runtime'>): Promise<void> {

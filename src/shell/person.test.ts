@@ -247,6 +247,8 @@ describe('log-out sheet', () => {
     myContact: '[{"user_name":"wang"}]',
     myChat: '[{"peer":"wang"}]',
     inChat: '0',
+    chatPartner: '"wang"',
+    im_outbox: '[{"id":"m1","from":"lin_ya01","to":"wang","text":"在吗"}]',
     im_body_wang: '[{"text":"你好"}]',
     im_body_li: '[]',
   };

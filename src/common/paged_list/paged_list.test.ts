@@ -151,6 +151,26 @@ describe('tabbed list', () => {
     expect(foot(w, 'a')).toBe(TEXTS.idle);
   });
 
+  it('a reload asks page 1 at once, without the wait and the spinner line, and pages afresh', async () => {
+    const w = await openList('tabbed', { a: 30 }, ['a']);
+    await list.first_add('a');
+    pull(w, 'ionInfinite', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    app.http.unroute(LIST);
+    const done = list.reload('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(area(w, 'a').querySelector('.pl-down')).toBeNull();
+    app.http.pending(LIST)[0]!.answer(answer(12, 1, 'new'));
+    await done;
+    expect(asked()).toEqual([
+      ['a', '1'],
+      ['a', '2'],
+      ['a', '1'],
+    ]);
+    expect(rowIds(w, 'a')).toHaveLength(10);
+    expect(list.paging('a')).toMatchObject({ pageIndex: 1, count: 1, recordcount: 12 });
+  });
+
   it('asks the same page again after a pull-up that failed', async () => {
     const w = await openList('tabbed', { a: 30 }, ['a']);
     await list.first_add('a');

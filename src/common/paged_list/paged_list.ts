@@ -17,6 +17,7 @@ import {
   type PageRequest,
   type Paging,
   type PullKind,
+  type RefusalRules,
   type Row,
   type Settled,
   type TotalField,
@@ -59,8 +60,10 @@ export interface PagedListOptions {
   LiEventBind(row: HTMLElement, tab: string, event: Event): void;
   /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens and the ahead form. */
   readonly pullWaitMs?: number;
-  /** A reload changes rows and counters only when the server says done; a refusal is the screen's to show. */
-  readonly reloadNeedsDone?: boolean;
+  /** False: `first_add` leaves the pull-up count at 0 instead of counting its page as a pull-down does. */
+  readonly firstCounts?: boolean;
+  /** A tab's own handling of refused pages; absent, a refusal is shown as a list. */
+  refusals?(tab: string): RefusalRules;
   /** The pull texts changed: the page renders again. */
   onChange(): void;
 }
@@ -70,6 +73,8 @@ export interface PagedList {
   view(tab?: string): TemplateResult;
   /** A pull-down from the screen's logic: the spinner shows and page 1 replaces the rows. */
   pullfreshDown(tab?: string): Promise<void>;
+  /** A pull-down's work at once, without its wait and spinner: page 1 replaces the rows. */
+  reload(tab?: string): Promise<void>;
   /** A pull-up from the screen's logic: the next page is appended, unless the list is at its end. */
   pullfreshUp(tab?: string): Promise<void>;
   /** The first load of a tab: page 1, kept only when the server says done. */
@@ -166,20 +171,20 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   const run = async (tab: string, req: PageRequest): Promise<Settled> => {
     const result = await ctx.live(options.load(req.pageIndex, tab, req.kind));
     const state = tabOf(tab);
-    const settled = settle(form, state.paging, req, result, options.total, { reloadNeedsDone: options.reloadNeedsDone === true });
+    const settled = settle(form, state.paging, req, result, options.total, options.refusals?.(tab));
     state.paging = settled.paging;
     if (settled.rows) insert(state, tab, settled.rows, req.kind);
     return settled;
   };
 
-  const down = async (tab: string, control: PullControl | null) => {
+  const down = async (tab: string, control: PullControl | null, atOnce = false) => {
     if (form === 'pullUpOnly') return;
     const state = tabOf(tab);
-    if (!control) {
+    if (!control && !atOnce) {
       state.downShown = true;
       options.onChange();
     }
-    await wait(waitMs);
+    await wait(atOnce ? 0 : waitMs);
     const started = pullDown(form, state.paging);
     state.paging = started.paging;
     if (endsAtOnce) {
@@ -196,7 +201,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   const up = async (tab: string, control: PullControl | null) => {
     const state = tabOf(tab);
-    if (state.paging.up !== 'ready' || state.paging.reloading) {
+    if (state.paging.up !== 'ready' || state.paging.reloading || state.paging.upOut) {
       complete(control);
       return;
     }
@@ -263,10 +268,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       </ion-content>`;
     },
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
+    reload: (tab = keys[0] ?? '') => down(tab, null, true),
     pullfreshUp: (tab = keys[0] ?? '') => up(tab, null),
     async first_add(tab) {
       const state = tabOf(tab);
-      const started = firstAdd(state.paging);
+      const started = firstAdd(state.paging, options.firstCounts ?? true);
       state.paging = started.paging;
       await run(tab, started.request);
       options.onChange();

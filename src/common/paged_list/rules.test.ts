@@ -25,7 +25,7 @@ function page(total: number, pageIndex: number, totalField: TotalField = 'record
 
 const failed: ServerResult<unknown> = { kind: 'failed', failure: { kind: 'timeout' } };
 
-type Step = 'down' | 'up' | 'first';
+type Step = 'down' | 'up' | 'first' | 'uncounted';
 
 /**
  * Runs pulls against a list of `total` rows, each answered at once; reports the pages asked,
@@ -37,7 +37,11 @@ function drive(form: ListForm, total: number, steps: readonly Step[]) {
   const asked: number[] = [];
   for (const step of steps) {
     const started =
-      step === 'up' ? pullUp(form, p) : step === 'first' ? firstAdd(p) : pullDown(form === 'pullUpOnly' ? 'withPullDown' : form, p);
+      step === 'up'
+        ? pullUp(form, p)
+        : step === 'first' || step === 'uncounted'
+          ? firstAdd(p, step === 'first')
+          : pullDown(form === 'pullUpOnly' ? 'withPullDown' : form, p);
     p = started.paging;
     if (!started.request) continue;
     asked.push(started.request.pageIndex);
@@ -56,6 +60,10 @@ describe('end of the list', () => {
     { form: 'tabbed', total: 25, steps: ['down', 'up'], asked: [1, 2], rows: 20, noMore: false },
     { form: 'tabbed', total: 25, steps: ['down', 'up', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: true },
     { form: 'tabbed', total: 25, steps: ['first', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: true },
+    // a first page that is no pull-down: one more pull-up before the end
+    { form: 'tabbed', total: 25, steps: ['uncounted', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: false },
+    { form: 'tabbed', total: 25, steps: ['uncounted', 'up', 'up', 'up', 'up'], asked: [1, 2, 3, 4], rows: 25, noMore: true },
+    { form: 'tabbed', total: 0, steps: ['uncounted', 'up', 'up'], asked: [1, 2], rows: 0, noMore: true },
     // pull-up only: page 1 always asked, then the end tested before any request
     { form: 'pullUpOnly', total: 0, steps: ['up', 'up'], asked: [1], rows: 0, noMore: true },
     { form: 'pullUpOnly', total: 10, steps: ['up', 'up'], asked: [1], rows: 10, noMore: true },
@@ -128,7 +136,7 @@ describe('failures, refusals and stale replies', () => {
 
   it.each([
     ['tabbed', failed, {}],
-    ['tabbed', refusal, { reloadNeedsDone: true }],
+    ['tabbed', refusal, { down: 'unchanged' }],
     ['ahead', failed, {}],
   ] as const)('%s: a reload that brings no rows (%j) puts back the counters of the rows shown, so no page comes twice', (form, result, options) => {
     // Three pages shown, the list at its end.
@@ -171,6 +179,28 @@ describe('failures, refusals and stale replies', () => {
     expect(settle('tabbed', d.paging, d.request, refused, 'recordcount').rows).toEqual({ mode: 'replace', records: [{ id: 'x' }] });
     const u = pullUp('tabbed', initialPaging('tabbed'));
     expect(settle('tabbed', u.paging, u.request!, refused, 'recordcount').rows).toEqual({ mode: 'append', records: [{ id: 'x' }] });
+  });
+
+  it.each([
+    // rules, what a refused reload does to the rows, the pages the two pull-ups after a refused pull-up ask
+    [{}, { mode: 'replace', records: [{ id: 'x' }] }, [2, 3]],
+    [{ down: 'empty', up: 'again' }, { mode: 'replace', records: [] }, [2, 2]],
+    [{ down: 'keep', up: 'again' }, null, [2, 2]],
+  ] as const)("a screen's own refusal rules %j", (rules, rowsAfterDown, upsAsked) => {
+    const form = 'tabbed';
+    const refused: ServerResult<unknown> = { kind: 'refused', reply: normaliseReply({ success: 0, info: 'no', data: [{ id: 'x' }], recordcount: 30 }) };
+    const d = pullDown(form, initialPaging(form));
+    const afterDown = settle(form, d.paging, d.request, refused, 'recordcount', rules);
+    expect(afterDown.rows).toEqual(rowsAfterDown);
+    expect(afterDown.paging.recordcount).toBe(30);
+    let p = afterDown.paging;
+    const asked: number[] = [];
+    for (const answer of [refused, page(30, 2)]) {
+      const u = pullUp(form, p);
+      asked.push(u.request!.pageIndex);
+      p = settle(form, u.paging, u.request!, answer, 'recordcount', rules).paging;
+    }
+    expect(asked).toEqual(upsAsked);
   });
 
   it('drops a reply to a request sent before the latest reload, but still ends its control', () => {

@@ -96,9 +96,12 @@ export function pullDown(form: Exclude<ListForm, 'pullUpOnly'>, p: Paging): { pa
   return { paging, request: request('down', 1, paging, p) };
 }
 
-/** `first_add`: page 1 as a pull-down asks it; its reply is kept only when the server says done. */
-export function firstAdd(p: Paging): { paging: Paging; request: PageRequest } {
-  const paging: Paging = { ...p, count: 1, pageIndex: 1, generation: p.generation + 1, up: 'ready', reloading: true, upOut: false };
+/**
+ * `first_add`: page 1 as a pull-down asks it; its reply is kept only when the server says done.
+ * `counted` false leaves the pull-up count at 0, for the screens whose first page is no pull-down.
+ */
+export function firstAdd(p: Paging, counted = true): { paging: Paging; request: PageRequest } {
+  const paging: Paging = { ...p, count: counted ? 1 : 0, pageIndex: 1, generation: p.generation + 1, up: 'ready', reloading: true, upOut: false };
   return { paging, request: request('first', 1, paging) };
 }
 
@@ -134,28 +137,46 @@ export function pullUp(form: ListForm, p: Paging): { paging: Paging; request: Pa
   return { paging, request: request('up', at + 1, paging, p) };
 }
 
-export interface SettleOptions {
-  /** A reload changes rows and counters only when the server says done; the screen shows a refusal. */
-  readonly reloadNeedsDone?: boolean;
+/** What a screen does with a refused page, where it departs from showing the refusal as a list. */
+export interface RefusalRules {
+  /**
+   * A refused reload: its rows shown (the default), the list emptied, the rows kept (the total
+   * taken from the refusal), or nothing changed at all, as after a failed reload.
+   */
+  readonly down?: 'show' | 'empty' | 'keep' | 'unchanged';
+  /** A refused pull-up: its rows appended and counted (the default), or taken as a failure, so the same page is asked again. */
+  readonly up?: 'show' | 'again';
 }
 
 /** The counters as they were before the pull: the rows did not change, so neither do they. */
 const restored = (p: Paging, req: PageRequest): Paging => ({ ...p, pageIndex: req.before.pageIndex, count: req.before.count, up: req.before.up });
 
 /** What a reply (or a failure) to `req` does to the list. */
-export function settle(form: ListForm, p: Paging, req: PageRequest, result: ServerResult<unknown>, total: TotalField, options: SettleOptions = {}): Settled {
+export function settle(
+  form: ListForm,
+  p: Paging,
+  req: PageRequest,
+  result: ServerResult<unknown>,
+  total: TotalField,
+  refusals: RefusalRules = {},
+): Settled {
   const end = req.kind === 'first' ? null : req.kind;
   if (req.generation !== p.generation) return { paging: p, rows: null, end, dropped: true };
 
   if (req.kind !== 'up') {
     const paging: Paging = { ...p, reloading: false };
     // A reload that brings no rows leaves the counters of the rows still shown, so the next pull-up does not ask a page shown already.
-    if (req.kind === 'down' && (result.kind === 'failed' || (result.kind === 'refused' && options.reloadNeedsDone === true))) {
+    if (req.kind === 'down' && (result.kind === 'failed' || (result.kind === 'refused' && refusals.down === 'unchanged'))) {
       return { paging: restored(paging, req), rows: null, end, dropped: false };
     }
     if (result.kind === 'failed') return { paging, rows: null, end, dropped: false };
     // `first_add` leaves a refused first page to the pulls, which show whatever it carries.
     if (req.kind === 'first' && result.kind === 'refused') return { paging, rows: null, end, dropped: false };
+    const down = result.kind === 'refused' ? (refusals.down ?? 'show') : 'show';
+    if (down !== 'show') {
+      const rows = down === 'empty' ? { mode: 'replace' as const, records: [] } : null;
+      return { paging: { ...paging, recordcount: replyTotal(result.reply, total) }, rows, end, dropped: false };
+    }
     return {
       paging: { ...paging, recordcount: replyTotal(result.reply, total) },
       rows: { mode: req.kind === 'first' ? 'append' : 'replace', records: replyRows(result.reply.data) },
@@ -164,7 +185,7 @@ export function settle(form: ListForm, p: Paging, req: PageRequest, result: Serv
     };
   }
 
-  if (result.kind === 'failed') {
+  if (result.kind === 'failed' || (result.kind === 'refused' && refusals.up === 'again')) {
     // The page that failed is asked again by the next pull-up instead of being skipped.
     return { paging: { ...restored(p, req), upOut: false }, rows: null, end, dropped: false };
   }

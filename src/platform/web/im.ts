@@ -22,6 +22,7 @@ import type {
 
 const WEBSOCKET_PATH = '/xmpp-websocket';
 const REGISTER_NS = 'jabber:iq:register';
+const PING_NS = 'urn:xmpp:ping';
 const STEP_MS = 10000;
 /** One session per user: every log-in uses the same resource, so a new one replaces the old. */
 const SINGLE_RESOURCE = 'tavik';
@@ -52,8 +53,10 @@ export function xmppEndpoint(address: string, secure: boolean): { service: strin
   return { service: url.href, domain: url.hostname };
 }
 
+/** Unique across restarts: the clock and 64 random bits (getRandomValues needs no secure context). */
 function newId(): string {
-  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+  const random = crypto.getRandomValues(new Uint32Array(2));
+  return `${Date.now().toString(36)}${random[0]!.toString(36)}${random[1]!.toString(36)}`;
 }
 
 /** The app's user name in an address; "" for the service itself. */
@@ -76,6 +79,11 @@ interface Attempt {
   ended: boolean;
   /** The service ended the stream because the user signed in elsewhere. */
   replaced: boolean;
+  /** Texts sent on this session whose receipt has not come yet. */
+  unconfirmed: Set<string>;
+  /** Those sent since the last receipt was asked for. */
+  sinceReceipt: string[];
+  receiptAsked: boolean;
 }
 
 function connection(options: ImConnectionOptions, listeners: ImListeners): ImConnection {
@@ -85,10 +93,16 @@ function connection(options: ImConnectionOptions, listeners: ImListeners): ImCon
 
   const report = (type: ImErrorType, message: string) => listeners.onError?.({ type, message });
 
-  const onStanza = (stanza: XmlElement) => {
+  const onStanza = (me: Attempt, stanza: XmlElement) => {
     if (stanza.is('message')) {
       const body = stanza.getChildText('body');
       const type = stanza.attrs.type ?? 'normal';
+      if (type === 'error') {
+        // A bounce of our own text: the service could not take it (no such user).
+        const id = stanza.attrs.id;
+        if (id !== undefined && me.unconfirmed.delete(id)) listeners.onSendFailed?.(id);
+        return;
+      }
       if (body === null || (type !== 'chat' && type !== 'normal')) return;
       listeners.onTextMessage?.({
         id: stanza.attrs.id ?? newId(),
@@ -102,13 +116,42 @@ function connection(options: ImConnectionOptions, listeners: ImListeners): ImCon
     }
   };
 
-  const send = (build: (xml: typeof XmppClientLib.xml) => XmlElement) => {
+  /** The signed-in session, or null after reporting that there is none. */
+  const session = (): { me: Attempt; xmpp: XmppClientLib.XmppClient; xml: typeof XmppClientLib.xml } | null => {
     const me = live;
     if (!me?.xmpp || !me.online || !xmlOf) {
       report(1, 'not connected');
-      return;
+      return null;
     }
-    me.xmpp.send(build(xmlOf)).catch(() => report(1, 'not connected'));
+    return { me, xmpp: me.xmpp, xml: xmlOf };
+  };
+
+  // A socket that fails under a send is reported once, by the disconnect.
+  const quietly = (sending: Promise<void>) => void sending.catch(() => {});
+
+  /**
+   * The service handles a session's stanzas in order, so the answer to a ping sent after a run
+   * of texts means it has every one of them: one receipt for the whole run.
+   */
+  const askReceipt = (me: Attempt, xmpp: XmppClientLib.XmppClient, xml: typeof XmppClientLib.xml) => {
+    if (me.receiptAsked || me.sinceReceipt.length === 0) return;
+    me.receiptAsked = true;
+    // After the texts of this task, not after each one.
+    setTimeout(() => {
+      const covered = me.sinceReceipt.splice(0);
+      const settle = (answered: boolean) => {
+        me.receiptAsked = false;
+        if (!answered) return;
+        for (const id of covered) if (me.unconfirmed.delete(id)) listeners.onSent?.(id);
+        if (!me.ended) askReceipt(me, xmpp, xml);
+      };
+      if (me.ended) return settle(false);
+      xmpp.iqCaller.request(xml('iq', { type: 'get', to: domain }, xml('ping', { xmlns: PING_NS })), STEP_MS).then(
+        () => settle(true),
+        // An error answer is still an answer; a time-out or a lost socket is not.
+        (error: { name?: string }) => settle(error?.name === 'StanzaError'),
+      );
+    }, 0);
   };
 
   const start = async (me: Attempt, user: string, pwd: string) => {
@@ -139,7 +182,7 @@ function connection(options: ImConnectionOptions, listeners: ImListeners): ImCon
       // Reported through start() or the disconnect below.
       if (error.name === 'StreamError' && error.condition === 'conflict') me.replaced = true;
     });
-    xmpp.on('stanza', onStanza);
+    xmpp.on('stanza', (stanza) => onStanza(me, stanza));
     xmpp.on('online', () => {
       if (me.ended) return;
       me.online = true;
@@ -172,17 +215,21 @@ function connection(options: ImConnectionOptions, listeners: ImListeners): ImCon
   return {
     open(login) {
       if (live) return;
-      const me: Attempt = { xmpp: null, online: false, ended: false, replaced: false };
+      const me: Attempt = { xmpp: null, online: false, ended: false, replaced: false, unconfirmed: new Set(), sinceReceipt: [], receiptAsked: false };
       live = me;
       void start(me, login.user, login.pwd);
     },
     setPresence() {
-      send((xml) => xml('presence'));
+      const s = session();
+      if (s) quietly(s.xmpp.send(s.xml('presence')));
     },
-    sendText(to, text) {
-      const id = newId();
-      send((xml) => xml('message', { type: 'chat', to: `${toLocalpart(to)}@${domain}`, id }, xml('body', {}, text)));
-      return id;
+    sendText(to, text, id) {
+      const s = session();
+      if (!s) return;
+      s.me.unconfirmed.add(id);
+      s.me.sinceReceipt.push(id);
+      quietly(s.xmpp.send(s.xml('message', { type: 'chat', to: `${toLocalpart(to)}@${domain}`, id }, s.xml('body', {}, text))));
+      askReceipt(s.me, s.xmpp, s.xml);
     },
     close() {
       const me = live;
@@ -268,5 +315,5 @@ async function registerUser(registration: ImRegistration): Promise<ImRegistratio
 }
 
 export function createImClient(): ImClient {
-  return { connection, registerUser } satisfies ImClient;
+  return { connection, registerUser, newMessageId: newId } satisfies ImClient;
 }

@@ -8,9 +8,11 @@ export interface SwiperLike {
   destroy(): void;
 }
 
-export function createSwiper(el: HTMLElement, initialSlide: number, onSettled: (index: number) => void): SwiperLike {
+export function createSwiper(el: HTMLElement, initialSlide: number, onSettled: (index: number) => void, nestedPulls = false): SwiperLike {
   const swiper = new Swiper(el, {
     initialSlide,
+    // A press Swiper cancels sends no mouse events on, and the lists' pull gestures start from them.
+    touchStartPreventDefault: !nestedPulls,
     on: { slideChangeTransitionEnd: (s) => onSettled(s.activeIndex) },
   });
   return {

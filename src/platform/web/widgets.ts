@@ -10,6 +10,10 @@ const ionic: Readonly<Record<WidgetTag, Definer>> = Object.freeze({
   'ion-content': () => import('@ionic/core/components/ion-content.js'),
   'ion-refresher': () => import('@ionic/core/components/ion-refresher.js'),
   'ion-infinite-scroll': () => import('@ionic/core/components/ion-infinite-scroll.js'),
+  'ion-item-sliding': () => import('@ionic/core/components/ion-item-sliding.js'),
+  'ion-item': () => import('@ionic/core/components/ion-item.js'),
+  'ion-item-options': () => import('@ionic/core/components/ion-item-options.js'),
+  'ion-item-option': () => import('@ionic/core/components/ion-item-option.js'),
 });
 
 export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_slider.ts')> = () => import('./swiper_slider.ts')): Widgets {
@@ -30,10 +34,15 @@ export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_
       let destroyed = false;
       void loadSwiper().then(({ createSwiper }) => {
         if (destroyed) return;
-        swiper = createSwiper(el, active, (index) => {
-          active = index;
-          options.onSettled?.(index);
-        });
+        swiper = createSwiper(
+          el,
+          active,
+          (index) => {
+            active = index;
+            options.onSettled?.(index);
+          },
+          options.nestedPulls ?? false,
+        );
       });
       return {
         get activeIndex() {

@@ -59,6 +59,8 @@ declare module '@xmpp/client' {
     status: string;
     jid: Jid | null;
     reconnect: { stop(): void };
+    /** Resolves with the result; rejects with a StanzaError for an error answer, else a time-out or socket error. */
+    iqCaller: { request(stanza: XmlElement, timeout?: number): Promise<XmlElement> };
     start(): Promise<Jid>;
     stop(): Promise<unknown>;
     send(element: XmlElement): Promise<void>;
