@@ -16,7 +16,9 @@ describe('the seed', () => {
   it('has 25 questions in one category, some by the signed-in user, authors without nickname or avatar, counts as text and markup in texts', () => {
     const questions = qaSeed.questions;
     expect(questions.filter((q) => q.ask_sketch === CATEGORY_MATHS)).toHaveLength(25);
-    expect(questions.filter((q) => q.user_phone === PHONE).length).toBeGreaterThanOrEqual(3);
+    // As the README tells it: six categories, four questions of the seeded account.
+    expect(new Set(questions.map((q) => q.ask_sketch)).size).toBe(6);
+    expect(questions.filter((q) => q.user_phone === PHONE)).toHaveLength(4);
     expect(questions.some((q) => q.nick_name === null && q.user_img === null)).toBe(true);
     expect(questions.some((q) => typeof q.ask_read === 'string')).toBe(true);
     expect(questions.some((q) => /[<&]/.test(q.ask_title))).toBe(true);
