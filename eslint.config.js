@@ -43,4 +43,6 @@ export default tseslint.config(
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   { files: ['scripts/**/*.mjs', '*.js', 'lint/**/*.js'], languageOptions: { globals: { ...globals.node } } },
+  // The test server's document viewer runs in the browser, as a page of its own.
+  { files: ['server/viewer/**/*.js'], languageOptions: { globals: { ...globals.browser } } },
 );

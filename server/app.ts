@@ -17,11 +17,12 @@ import * as me from './routes/me.ts';
 import * as profile from './routes/profile.ts';
 import * as account from './routes/account.ts';
 import * as learning from './routes/learning.ts';
+import * as library from './routes/library.ts';
 import * as printing from './routes/printing.ts';
 import * as qa from './routes/qa.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, printing, qa];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, printing, qa];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

@@ -50,7 +50,7 @@ describe('home lists', () => {
     expect([third.data.length, third.recordcount, third.data[0].know_title]).toEqual([5, 25, '生成的资料 21']);
     expect((await json(postForm(s.app, paths.plushKnow))).data).toHaveLength(25);
     await postJson(s.app, '/__test/learning/rows', { path: paths.plushKnow, rows: null });
-    expect((await json(postForm(s.app, paths.plushKnow))).data).toHaveLength(6);
+    expect((await json(postForm(s.app, paths.plushKnow))).data).toHaveLength(7);
     expect((await postJson(s.app, '/__test/learning/rows', { path: '/nowhere', rows: 3 })).status).toBe(400);
     expect((await postJson(s.app, '/__test/learning/rows', { path: paths.newVideo, rows: -1 })).status).toBe(400);
   });

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestServer } from './app.ts';
 
@@ -11,6 +12,10 @@ mkdirSync(join(dist, 'assets'), { recursive: true });
 writeFileSync(join(parent, 'outside.txt'), 'not for the browser');
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavik</title>');
 writeFileSync(join(dist, 'assets', 'index-1a2b.js'), 'console.log(1)');
+const startCode = `export const start = ${JSON.stringify('启动'.repeat(400))};`;
+writeFileSync(join(dist, 'assets', 'start-Ab_d12-4.js'), startCode);
+writeFileSync(join(dist, 'assets', 'start-Ab_d12-4.js.br'), brotliCompressSync(startCode));
+writeFileSync(join(dist, 'assets', 'start-Ab_d12-4.js.gz'), gzipSync(startCode));
 afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
 describe('the built app', () => {
@@ -38,6 +43,35 @@ describe('the built app', () => {
     expect(index.headers.get('content-type')).toMatch(/^text\/html/);
     const asset = await app.request('/assets/index-1a2b.js');
     expect(asset.headers.get('content-type')).toMatch(/^text\/javascript/);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    [undefined, null],
+  ])('sends the copy the build compressed for Accept-Encoding %s: %s', async (accept, encoding) => {
+    const res = await app.request('/assets/start-Ab_d12-4.js', accept === undefined ? {} : { headers: { 'Accept-Encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const text = (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString();
+    expect(text).toBe(startCode);
+  });
+
+  it.each([
+    ['/assets/start-Ab_d12-4.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/app/login', 'no-cache'],
+    // Not named by its content: it may change under the same name.
+    ['/assets/index-1a2b.js', null],
+  ])('caches %s as %s', async (path, cacheControl) => {
+    const res = await app.request(path, { headers: { 'Accept-Encoding': 'br' } });
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it('leaves the app files out of the request log', async () => {

@@ -49,6 +49,17 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/fwxy': () => import('./shell/fwxy.ts'),
   // learning resources
   'app/UNI/home': () => import('./learning/home.ts'),
+  'app/UNI/data1': () => import('./learning/data1.ts'),
+  'app/UNI/data2': () => import('./learning/data2.ts'),
+  'app/UNI/data_detail': () => import('./learning/data_detail.ts'),
+  'app/UNI/share_detail': () => import('./learning/share_detail.ts'),
+  // knowledge search
+  'app/seach': () => import('./learning/seach.ts'),
+  'app/seach_sub': () => import('./learning/seach_sub.ts'),
+  'app/seach1': () => import('./learning/seach1.ts'),
+  'app/seach1_sub': () => import('./learning/seach1_sub.ts'),
+  'app/UNI/search1': () => import('./learning/search1.ts'),
+  'app/UNI/search_sub1': () => import('./learning/search_sub1.ts'),
   // print settings, print payment and the print list
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),

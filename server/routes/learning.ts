@@ -18,6 +18,37 @@ export interface KnowRecord {
   know_num: number;
   know_lable: string;
   print_num: number;
+  /** Views, as the library shows them; a view count request adds one. */
+  know_liulan: number;
+  /** Downloads, as the knowledge search shows them. */
+  down_num: number;
+  know_sketch: string;
+  create_date: string;
+  /** The viewer's file under the file folder when it is not "<id>.pdf". */
+  view?: string;
+  /** Pages of the viewer's PDF; 2 when absent. */
+  pages?: number;
+  /** The file itself answers 500, as a server whose copy is lost. */
+  broken?: boolean;
+}
+
+/** A document that a student ("xs") or a teacher ("js") shared. */
+export interface ShareRecord {
+  id: number;
+  flag: 'xs' | 'js';
+  share_title: string;
+  /** The price of its download in credits. */
+  know_num: number;
+}
+
+/** A question as the question search lists it. */
+export interface QuestionRecord {
+  id: number;
+  ques_title: string;
+  grade_name: string;
+  create_date: string;
+  print_jifen: number;
+  print_num: number;
 }
 
 export interface VideoRecord {
@@ -33,6 +64,10 @@ export interface LearningState {
   know: KnowRecord[];
   videos: VideoRecord[];
   practice: Record<string, unknown>[];
+  /** The knowledge library's labels, in the order the pop-over shows them. */
+  labels: string[];
+  shares: ShareRecord[];
+  questions: QuestionRecord[];
   /** List routes that answer this many generated rows instead of the seed. */
   generated: Record<string, number>;
 }
@@ -79,6 +114,25 @@ export function setGeneratedRows(state: State, path: string, rows: number | null
   else generated[path] = rows;
 }
 
+/** The viewer's file of a document, as `html_url` names it. */
+export function viewerFile(r: KnowRecord): string {
+  return `${paths.fileFolder}${r.view ?? `${r.id}.pdf`}`;
+}
+
+/** A knowledge document as the lists send it, its file on this server. */
+export function knowledgeRow(origin: string, r: KnowRecord) {
+  return {
+    id: r.id,
+    html_url: viewerFile(r),
+    file_url: `${origin}${paths.fileFolder}${r.id}${r.ext}`,
+    know_title: r.know_title,
+    know_num: r.know_num,
+    know_lable: r.know_lable,
+    know_liulan: r.know_liulan,
+    print_num: r.print_num,
+  };
+}
+
 /** A picture of one colour family per name, so banners and posters tell apart. */
 function drawPicture(name: string, width: number, height: number): Uint8Array {
   let hash = 0;
@@ -99,15 +153,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   const learning = () => learningState(ctx.state);
   const pictures = new Map<string, Uint8Array>();
 
-  const knowRow = (origin: string, r: KnowRecord) => ({
-    id: r.id,
-    html_url: `${paths.fileFolder}${r.id}.pdf`,
-    file_url: `${origin}${paths.fileFolder}${r.id}${r.ext}`,
-    know_title: r.know_title,
-    know_num: r.know_num,
-    know_lable: r.know_lable,
-    print_num: r.print_num,
-  });
+  const knowRow = (origin: string, r: KnowRecord) => knowledgeRow(origin, r);
   const videoRow = (origin: string, r: VideoRecord) => ({ id: r.id, video_img: `${origin}${paths.posterFolder}${r.id}.png`, video_name: r.video_name, video_sketch: r.video_sketch });
 
   /** Generated rows of a list route, paged when the request names a page. */
@@ -118,7 +164,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     for (let n = from + 1; n <= to; n++) {
       if (path === paths.plushVideo || path === paths.newVideo) rows.push(videoRow(origin, { id: 90000 + n, video_name: `视频 ${n}`, video_sketch: `第${n}个生成的视频` }));
       else if (path === paths.newPractice) rows.push({ id: 90000 + n, practice_name: `实习 ${n}`, create_time: '2026-12-28 09:00:00', company_phone: '021-60000000', salary: '100元/天', company_name: '生成公司', logo_url: null });
-      else rows.push(knowRow(origin, { id: 90000 + n, academy: '', know_title: `生成的资料 ${n}`, ext: '.pdf', know_num: 1, know_lable: '生成', print_num: n }));
+      else rows.push(knowRow(origin, { id: 90000 + n, academy: '', know_title: `生成的资料 ${n}`, ext: '.pdf', know_num: 1, know_lable: '生成', print_num: n, know_liulan: n, down_num: 0, know_sketch: '', create_date: '2026-12-28' }));
     }
     return { success: 1, info: '', data: rows, recordcount: total } satisfies ServerReply;
   };

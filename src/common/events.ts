@@ -6,6 +6,12 @@ import type { BadgeDetail } from './badge_detail.ts';
 
 type Nothing = Readonly<Record<never, never>>;
 
+/** What each knowledge search host sends its results: a title to find, under the field its results read. */
+export type SearchPayload =
+  | { readonly search_text: string }
+  | { readonly grade_num: string; readonly know_title: string; readonly flag: string }
+  | { readonly grade_num: string; readonly ques_title: string; readonly flag: string };
+
 /** An unread count for the frame's or a tab's badge. */
 export interface CountDetail {
   readonly id?: string;
@@ -31,6 +37,12 @@ declare module '../platform/types.ts' {
     /** The school the knowledge library and the shared materials load their lists for. */
     kacadmey: { readonly acadmey: string };
     sacadmey: { readonly acadmey: string };
+    /** The school the knowledge library's list loads for, from its frame. */
+    acadmeys: { readonly acadmey: string };
+    /** The keyword the knowledge library's list loads for, from its frame. */
+    news: { readonly search_text: string };
+    /** A search typed in a knowledge search host, for its results window. */
+    news_know: SearchPayload;
     /** The school chosen in the side menu, for the frame's title. */
     academy: { readonly str: string };
     /** The school the profile saved; "up" when it changed. */

@@ -72,7 +72,7 @@ export const WINDOW_REGISTRY = Object.freeze([
   // subsystem 2
   page('app/UNI/data1', 'data1', 2, 'home tab tiles'),
   page('app/UNI/data2', 'data2', 2, 'mounted in the knowledge library frame; looked up by it'),
-  page('app/UNI/data_detail', 'data_detail', 2, 'home tab, knowledge list', ['ids', 'val', 'f_url', 'know_title', 'know_num']),
+  page('app/UNI/data_detail', 'data_detail', 2, 'home tab, knowledge list, knowledge search results', ['ids', 'val', 'f_url', 'know_title', 'know_num']),
   page('app/share_file', 'share_file', 2, 'home tab tiles'),
   page('app/UNI/share_detail', 'share_detail', 2, 'shared materials, my shares', ['ids', 'val', 'flag', 'f_url', 'know_title', 'know_num']),
   page('app/common_record', 'common_record', 2, 'Me page, row 共享记录'),

@@ -1,6 +1,7 @@
 // Every app-server request of the learning screens: method, exact path, fields, time-out.
 
-import { endpoint } from '../common/request.ts';
+import { addressOf, endpoint } from '../common/request.ts';
+import type { Settings } from '../platform/types.ts';
 
 /** A banner of the home tab's slider. */
 export interface BannerItem {
@@ -15,6 +16,7 @@ export interface KnowledgeFile {
   know_title?: string;
   know_num?: string | number;
   know_lable?: string;
+  know_liulan?: string | number;
   print_num?: string | number;
 }
 
@@ -82,5 +84,98 @@ export const showNewPractice = endpoint<Record<string, never>, PracticeItem[]>({
   fields: [],
   method: 'POST',
   path: '/uni.php/Home/UniPractice/show_new_practice',
+  timeout: 10000,
+});
+
+// ---- knowledge library
+
+export const showKnowLable = endpoint<Record<string, never>, string[]>({
+  fields: [],
+  method: 'POST',
+  path: '/uni.php/home/uniPractice/show_know_lable',
+});
+
+export const searchKnowSketch = endpoint<{ know_lable: string; keyword: string; pageIndex: number; academy: string }, KnowledgeFile[]>({
+  fields: ['know_lable', 'keyword', 'pageIndex', 'academy'],
+  method: 'GET',
+  path: '/uni.php/Home/UniPractice/search_know_sketch',
+  timeout: 10000,
+});
+
+export const knowLiulan = endpoint<{ id: string; flag: 'zl' }>({
+  fields: ['id', 'flag'],
+  method: 'POST',
+  path: '/uni.php/Home/UniPractice/know_liulan',
+  timeout: 10000,
+});
+
+// ---- document detail pages
+
+/** The server's document viewer, shown in the detail pages' frame. */
+export const VIEWER_PATH = '/pdf/web/viewer.html';
+
+/**
+ * The viewer's address for a viewer file. The file goes encoded: a name with "&", "+" or "#"
+ * would reach the viewer cut or changed.
+ */
+export function viewerAddress(settings: Settings, file: string): string {
+  return addressOf(settings, { path: VIEWER_PATH }, `?file=${encodeURIComponent(file)}`);
+}
+
+/** Answers a bare number: above 0 when the document stands in the user's print list. */
+export const pExcit = endpoint<{ id: string; flag: string; user_phone: string }>({
+  fields: ['id', 'flag', 'user_phone'],
+  method: 'GET',
+  path: '/app.php/home/Print/p_excit',
+});
+
+/** The paid download's fields: a knowledge document names none of `uid` and `flag`, a share both. */
+export type KnowCreditFields = {
+  type: 'know' | 'share';
+  uid?: string;
+  flag?: string;
+  user_phone: string;
+  credit: string;
+};
+
+export const knowCredit = endpoint<KnowCreditFields>({
+  fields: ['type', 'uid', 'flag', 'user_phone', 'credit'],
+  method: 'POST',
+  path: '/uni.php/home/UniPractice/know_credit',
+});
+
+// ---- knowledge search pages
+
+/** A hit of the document search (`seach_sub`). */
+export interface KnowledgeHit {
+  id?: string | number;
+  know_title?: string;
+  grade_sub_num?: string;
+  create_date?: string;
+  download_num?: string | number;
+  html_url?: string;
+  file_url?: string;
+  know_num?: string | number;
+}
+
+export const searchKnow = endpoint<{ pageIndex: number; grade_num: string; search_text: string; flag: string }, KnowledgeHit[]>({
+  fields: ['pageIndex', 'grade_num', 'search_text', 'flag'],
+  method: 'GET',
+  path: '/app.php/Home/Index/search_know',
+  timeout: 10000,
+});
+
+export const searchQues = endpoint<{ pageIndex: number; grade_num: string; search_text: string; flag: string }>({
+  fields: ['pageIndex', 'grade_num', 'search_text', 'flag'],
+  method: 'GET',
+  path: '/app.php/Home/Index/search_ques',
+  timeout: 10000,
+});
+
+/** The first page goes without `pageIndex`. */
+export const searchKnowText = endpoint<{ search_text: string; pageIndex?: number }>({
+  fields: ['search_text', 'pageIndex'],
+  method: 'POST',
+  path: '/uni.php/Home/UniPractice/search_know/search_text',
   timeout: 10000,
 });

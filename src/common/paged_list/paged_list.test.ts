@@ -22,10 +22,12 @@ let app: TestApp;
 let list: PagedList;
 let taps: Array<{ id: string | undefined; tab: string }>;
 let places: string[];
+let kinds: string[];
 
 beforeEach(() => {
   taps = [];
   places = [];
+  kinds = [];
 });
 
 async function openList(form: ListForm, totals: Record<string, number>, tabs?: string[]): Promise<TestWindow> {
@@ -34,7 +36,10 @@ async function openList(form: ListForm, totals: Record<string, number>, tabs?: s
       form,
       ...(tabs ? { tabs } : {}),
       total: 'recordcount',
-      load: (pageIndex, tab) => callServer(ctx.platform, pageOfList, { pageIndex, tab }),
+      load: (pageIndex, tab, kind) => {
+        kinds.push(kind);
+        return callServer(ctx.platform, pageOfList, { pageIndex, tab });
+      },
       row: (record, _tab, place) => {
         places.push(`${place.kind}${place.position}`);
         return { data: { id: String(record.id) }, card: html`<span class="card">${String(record.title)}</span>` };
@@ -248,5 +253,25 @@ describe('single lists', () => {
     await done;
     expect(area(w).querySelector('.pl-down')).toBeNull();
     expect(rowIds(w)).toEqual(['1', '2', '3']);
+  });
+
+  it('stopped, the area neither scrolls nor pulls for the user; the screen’s own pulls still load, and each load knows its pull', async () => {
+    const w = await openList('withPullDown', { '': 25 });
+    list.setScrolling(false);
+    expect(area(w).getAttribute('scroll-y')).toBe('false');
+    expect(area(w).querySelector('ion-refresher')!.hasAttribute('disabled')).toBe(true);
+    expect(area(w).querySelector('ion-infinite-scroll')!.hasAttribute('disabled')).toBe(true);
+    const down = pull(w, 'ionRefresh');
+    const up = pull(w, 'ionInfinite');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([asked(), down.mock.calls.length, up.mock.calls.length]).toEqual([[], 1, 1]);
+
+    await list.pullfreshDown();
+    list.setScrolling(true);
+    expect(area(w).getAttribute('scroll-y')).toBe('true');
+    pull(w, 'ionInfinite');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked().map(([, p]) => p)).toEqual(['1', '2']);
+    expect(kinds).toEqual(['down', 'up']);
   });
 });

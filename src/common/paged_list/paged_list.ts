@@ -53,7 +53,7 @@ export interface PagedListOptions {
   /** The tab keys of a tabbed screen; a single list has the one key "". */
   readonly tabs?: readonly string[];
   readonly total: TotalField;
-  /** One page of a tab's list, with the screen's own filter fields. */
+  /** One page of a tab's list, with the screen's own filter fields; `kind` names the pull that asks. */
   load(pageIndex: number, tab: string, kind: PullKind): Promise<ServerResult<unknown>>;
   row(record: Row, tab: string, place: RowPlace): RowView;
   /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`, and the tap. */
@@ -84,6 +84,8 @@ export interface PagedList {
   /** Takes a row out of whichever tab holds it; the counters stay as they are. */
   removeRow(row: HTMLElement): void;
   paging(tab?: string): Paging;
+  /** Stops the area's scrolling and both pulls, or lets them work again. */
+  setScrolling(on: boolean, tab?: string): void;
 }
 
 /** What Ionic's refresher and infinite scroll offer once they are live; inert tags have neither. */
@@ -93,6 +95,8 @@ interface PullControl extends HTMLElement {
 
 interface TabState {
   paging: Paging;
+  /** Scrolling and both pulls are stopped. */
+  stopped: boolean;
   /** A pull-down started by the screen shows its own spinner line. */
   downShown: boolean;
   list: HTMLUListElement | null;
@@ -118,6 +122,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       tab,
       {
         paging: initialPaging(form),
+        stopped: false,
         downShown: false,
         list: null,
         early: null,
@@ -180,6 +185,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   const down = async (tab: string, control: PullControl | null, atOnce = false) => {
     if (form === 'pullUpOnly') return;
     const state = tabOf(tab);
+    if (state.stopped && control) {
+      complete(control);
+      return;
+    }
     if (!control && !atOnce) {
       state.downShown = true;
       options.onChange();
@@ -201,7 +210,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   const up = async (tab: string, control: PullControl | null) => {
     const state = tabOf(tab);
-    if (state.paging.up !== 'ready' || state.paging.reloading || state.paging.upOut) {
+    if (state.paging.up !== 'ready' || state.paging.reloading || state.paging.upOut || (state.stopped && control)) {
       complete(control);
       return;
     }
@@ -250,10 +259,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       const p = state.paging;
       // Ionic's infinite scroll fires only while it has a height, and hides itself once disabled:
       // its own text gives it the height, and the end of the list is told under it.
-      return html`<ion-content class="pl" data-tab=${tab}>
+      return html`<ion-content class="pl" data-tab=${tab} scroll-y=${state.stopped ? 'false' : 'true'}>
         ${form === 'pullUpOnly'
           ? nothing
-          : html`<ion-refresher slot="fixed" pull-min="50" @ionRefresh=${state.bind.refresh}>
+          : html`<ion-refresher slot="fixed" pull-min="50" ?disabled=${state.stopped} @ionRefresh=${state.bind.refresh}>
               <div class="pl-refresh">
                 <span class="pl-pulling">${TEXTS.pulling}</span><span class="pl-ready">${TEXTS.ready}</span
                 ><span class="pl-refreshing">${TEXTS.refreshing}</span>
@@ -261,7 +270,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
             </ion-refresher>`}
         ${state.downShown ? html`<p class="pl-down">${TEXTS.refreshing}</p>` : nothing}
         <ul class="pl-rows" ${ref(state.bind.list)} @click=${state.bind.tap}></ul>
-        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore'} @ionInfinite=${state.bind.infinite}>
+        <ion-infinite-scroll threshold="50px" ?disabled=${p.up === 'noMore' || state.stopped} @ionInfinite=${state.bind.infinite}>
           ${p.up === 'noMore' ? nothing : html`<p class="pl-foot">${p.up === 'loading' ? TEXTS.loading : TEXTS.idle}</p>`}
         </ion-infinite-scroll>
         ${p.up === 'noMore' ? html`<p class="pl-foot">${TEXTS.noMore}</p>` : nothing}
@@ -293,5 +302,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
       }
     },
     paging: (tab = keys[0] ?? '') => tabOf(tab).paging,
+    setScrolling(on, tab = keys[0] ?? '') {
+      const state = tabOf(tab);
+      if (state.stopped === !on) return;
+      state.stopped = !on;
+      options.onChange();
+    },
   };
 }

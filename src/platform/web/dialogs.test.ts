@@ -147,3 +147,49 @@ describe('toasts', () => {
     expect(second.options.message).toBe('下载完成！');
   });
 });
+
+describe('setting the overlays up ahead of the first dialog', () => {
+  /** Idle periods the test hands out one by one. */
+  function idlePeriods() {
+    const waiting: Array<() => void> = [];
+    return {
+      idle: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      async next() {
+        await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+        waiting.shift()!();
+      },
+      waiting,
+    };
+  }
+
+  it('builds one overlay of each kind unseen, one per idle period, and every step of the set-up waits for one', async () => {
+    const { overlays, made } = fakeOverlays();
+    const periods = idlePeriods();
+    const load = vi.fn(async (pause: () => Promise<void>) => {
+      await pause();
+      return overlays;
+    });
+    const prepared = createDialogs(load).prepare(periods.idle);
+    for (let i = 0; i < 5; i++) await periods.next();
+    await prepared;
+    expect(made.map((m) => m.kind)).toEqual(['loading', 'toast', 'alert', 'actionSheet']);
+    expect(made.every((m) => m.removed && !m.presented)).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dialog wanted while it is under way waits for no idle period, and nothing more is built unseen', async () => {
+    const { overlays, made, shown } = fakeOverlays();
+    const periods = idlePeriods();
+    const dialogs = createDialogs(async (pause) => {
+      await pause();
+      await pause();
+      return overlays;
+    });
+    const prepared = dialogs.prepare(periods.idle);
+    await periods.next();
+    dialogs.toast('登录成功！');
+    await shown('toast');
+    await prepared;
+    expect(made.map((m) => m.kind)).toEqual(['toast']);
+  });
+});

@@ -1,5 +1,6 @@
-// The runtime's native dialogs as Ionic overlays. Ionic is fetched with the first dialog,
-// so start-up carries none of it. Messages are plain text (Ionic's HTML templates are off).
+// The runtime's native dialogs as Ionic overlays. Ionic is not part of start-up: idle time after
+// the first page sets it up step by step (`prepare`), or else the first dialog does it at once.
+// Messages are plain text (Ionic's HTML templates are off).
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import type { Dialogs, WaitingHandle } from '../types.ts';
 
@@ -15,6 +16,8 @@ export interface LoadingElement extends OverlayElement {
 }
 
 export interface Overlays {
+  /** Builds the overlays' own parts once, unseen, `pause` before each. */
+  warmParts?(pause: () => Promise<void>): Promise<void>;
   toast(options: ToastOptions): Promise<OverlayElement>;
   loading(options: LoadingOptions): Promise<LoadingElement>;
   alert(options: AlertOptions): Promise<OverlayElement>;
@@ -23,16 +26,47 @@ export interface Overlays {
 
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
-const loadIonic = (): Promise<Overlays> => import('./ionic_overlays.ts').then((m) => m.setupOverlays());
+/** Sets the overlays up, waiting for `pause` between its steps. */
+export type OverlayLoader = (pause: () => Promise<void>) => Promise<Overlays>;
 
-export function createDialogs(load: () => Promise<Overlays> = loadIonic): Dialogs {
+const loadIonic: OverlayLoader = async (pause) => (await import('./ionic_overlays.ts')).setupOverlays(pause);
+
+export interface WebDialogs extends Dialogs {
+  /**
+   * Sets the overlays up ahead of the first dialog, `idle` (the next idle period) before each
+   * step, and builds one of each kind unseen, so that the first dialog costs no more than the next.
+   */
+  prepare(idle: () => Promise<void>): Promise<void>;
+}
+
+export function createDialogs(load: OverlayLoader = loadIonic): WebDialogs {
   let overlays: Promise<Overlays> | null = null;
-  const ready = (): Promise<Overlays> => {
-    overlays ??= load().catch((error: unknown) => {
+  // A dialog wanted now ends the pauses of a set-up under way, the current one included.
+  let hurry = false;
+  let idlePeriod: () => Promise<void> = async () => {};
+  const pausing = new Set<() => void>();
+  const pause = (): Promise<void> => {
+    if (hurry) return Promise.resolve();
+    return new Promise((resolve) => {
+      pausing.add(resolve);
+      void idlePeriod().then(() => {
+        pausing.delete(resolve);
+        resolve();
+      });
+    });
+  };
+  const start = (): Promise<Overlays> => {
+    overlays ??= load(pause).catch((error: unknown) => {
       overlays = null;
       throw error;
     });
     return overlays;
+  };
+  const ready = (): Promise<Overlays> => {
+    hurry = true;
+    for (const resolve of pausing) resolve();
+    pausing.clear();
+    return start();
   };
   let lastToast: OverlayElement | null = null;
   const waiting = new Set<() => void>();
@@ -43,6 +77,24 @@ export function createDialogs(load: () => Promise<Overlays> = loadIonic): Dialog
   }
 
   return {
+    async prepare(idle) {
+      idlePeriod = idle;
+      const o = await start();
+      await o.warmParts?.(pause);
+      // The first overlay of a kind sets its component up (styles, first render).
+      const kinds = [
+        () => o.loading({ cssClass: 'tavik-waiting', spinner: 'crescent' }),
+        () => o.toast({ cssClass: 'tavik-toast' }),
+        () => o.alert({ cssClass: 'tavik-dialog', buttons: ['确定'] }),
+        () => o.actionSheet({ cssClass: 'tavik-dialog', buttons: [] }),
+      ];
+      for (const make of kinds) {
+        await pause();
+        if (hurry) return;
+        (await make()).remove();
+      }
+    },
+
     toast(text, options) {
       void ready()
         .then(async (o) => {

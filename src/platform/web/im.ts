@@ -9,6 +9,7 @@
 import type * as XmppClientLib from '@xmpp/client';
 import type * as XmppCoreLib from '@xmpp/client-core';
 import type * as XmppWebSocketLib from '@xmpp/websocket';
+import { newMessageId } from './message_id.ts';
 import type { XmlElement } from '@xmpp/xml';
 import type {
   ImClient,
@@ -54,10 +55,6 @@ export function xmppEndpoint(address: string, secure: boolean): { service: strin
 }
 
 /** Unique across restarts: the clock and 64 random bits (getRandomValues needs no secure context). */
-function newId(): string {
-  const random = crypto.getRandomValues(new Uint32Array(2));
-  return `${Date.now().toString(36)}${random[0]!.toString(36)}${random[1]!.toString(36)}`;
-}
 
 /** The app's user name in an address; "" for the service itself. */
 function localOf(address: string | undefined): string {
@@ -105,7 +102,7 @@ function connection(options: ImConnectionOptions, listeners: ImListeners): ImCon
       }
       if (body === null || (type !== 'chat' && type !== 'normal')) return;
       listeners.onTextMessage?.({
-        id: stanza.attrs.id ?? newId(),
+        id: stanza.attrs.id ?? newMessageId(),
         type: 'chat',
         from: localOf(stanza.attrs.from),
         to: localOf(stanza.attrs.to),
@@ -172,7 +169,7 @@ function connection(options: ImConnectionOptions, listeners: ImListeners): ImCon
       password: pwd,
       timeout: STEP_MS,
       // The library's default id needs a secure context; any unique text will do.
-      userAgent: lib.xml('user-agent', { id: newId() }),
+      userAgent: lib.xml('user-agent', { id: newMessageId() }),
       ...(options.isMultiLoginSessions ? {} : { resource: SINGLE_RESOURCE }),
     });
     me.xmpp = xmpp;
@@ -295,7 +292,7 @@ async function registerUser(registration: ImRegistration): Promise<ImRegistratio
     return { kind: 'failed', reason: 'unreachable' };
   }
 
-  const id = newId();
+  const id = newMessageId();
   const fields = [xml('username', {}, toLocalpart(registration.user)), xml('password', {}, registration.pwd)];
   if (registration.nickname) fields.push(xml('nick', {}, registration.nickname));
   let result: ImRegistrationResult;
@@ -315,5 +312,5 @@ async function registerUser(registration: ImRegistration): Promise<ImRegistratio
 }
 
 export function createImClient(): ImClient {
-  return { connection, registerUser, newMessageId: newId } satisfies ImClient;
+  return { connection, registerUser, newMessageId } satisfies ImClient;
 }

@@ -1,0 +1,11 @@
+// The browser services the splash does not need, in a chunk of their own: start-up neither
+// fetches nor evaluates them, and idle time after the first page loads them.
+export { createCredentialStore } from './credentials.ts';
+export { createWebCompressor } from './compressor.ts';
+export { createWebGallery } from './gallery.ts';
+export { createWebGeolocation } from './geolocation.ts';
+export { createImClient } from './im.ts';
+export { createWebPayment } from './payment.ts';
+export { createWebPictureViewer } from './picture_viewer.ts';
+export { createWebScanner } from './scanner.ts';
+export { createXhrUploader } from './uploader.ts';
