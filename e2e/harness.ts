@@ -12,7 +12,9 @@ export interface E2eApp {
   context: BrowserContext;
   page: Page;
   /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
-  snap(name: string): Promise<void>;
+  snap(name: string, page?: Page): Promise<void>;
+  /** A second phone in the same browser: a context of its own, against the same server. */
+  newPhone(storage?: Record<string, string>): Promise<{ context: BrowserContext; page: Page }>;
   /** What the browser refused under the app's content security policy, as it reported it. */
   cspViolations: string[];
   /** Closes browser and server; fails when anything broke the app's content security policy. */
@@ -71,46 +73,49 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.launchArgs ?? [])],
   });
-  const context = await browser.newContext({
-    locale: 'zh-CN',
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    baseURL: server.url,
-    ...(options.permissions ? { permissions: [...options.permissions] } : {}),
-  });
-  if (options.relay && server.relayUrl) {
-    const from = builtRelayOrigin(server.url);
-    const to = server.relayUrl;
-    // The browser itself connects to the test's relay: a refused connection or a hang stays real.
-    await context.route(`${from}/**`, (route) => route.continue({ url: to + route.request().url().slice(from.length) }));
-  }
-  if (options.storage) {
-    const entries = options.storage;
-    // A string, not a function: the test runner's transform may add helpers the page lacks.
-    await context.addInitScript(`
-      if (!sessionStorage.getItem('tavik.e2e.seeded')) {
-        sessionStorage.setItem('tavik.e2e.seeded', '1');
-        for (const [k, v] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(k, v);
-      }
-    `);
-  }
   // The app runs under its content security policy: anything it refuses is a fault.
   const violations: string[] = [];
-  context.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) violations.push(message.text());
-  });
-  const page = await context.newPage();
+  const phone = async (storage: Record<string, string> | undefined) => {
+    const context = await browser.newContext({
+      locale: 'zh-CN',
+      viewport: { width: 390, height: 780 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      baseURL: server.url,
+      ...(options.permissions ? { permissions: [...options.permissions] } : {}),
+    });
+    if (options.relay && server.relayUrl) {
+      const from = builtRelayOrigin(server.url);
+      const to = server.relayUrl;
+      // The browser itself connects to the test's relay: a refused connection or a hang stays real.
+      await context.route(`${from}/**`, (route) => route.continue({ url: to + route.request().url().slice(from.length) }));
+    }
+    if (storage) {
+      // A string, not a function: the test runner's transform may add helpers the page lacks.
+      await context.addInitScript(`
+        if (!sessionStorage.getItem('tavik.e2e.seeded')) {
+          sessionStorage.setItem('tavik.e2e.seeded', '1');
+          for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);
+        }
+      `);
+    }
+    context.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text())) violations.push(message.text());
+    });
+    return { context, page: await context.newPage() };
+  };
+  const { context, page } = await phone(options.storage);
   return {
     server,
     browser,
     context,
     page,
     cspViolations: violations,
-    async snap(name) {
+    async snap(name, which = page) {
       mkdirSync('.e2e-artifacts', { recursive: true });
-      await page.screenshot({ path: `.e2e-artifacts/${name}.png` });
+      await which.screenshot({ path: `.e2e-artifacts/${name}.png` });
     },
+    newPhone: (storage) => phone(storage),
     async close() {
       await browser.close();
       await server.close();

@@ -18,11 +18,14 @@ import * as profile from './routes/profile.ts';
 import * as account from './routes/account.ts';
 import * as learning from './routes/learning.ts';
 import * as library from './routes/library.ts';
+import * as shares from './routes/shares.ts';
 import * as printing from './routes/printing.ts';
+import * as community from './routes/community.ts';
+import * as chat from './routes/im.ts';
 import * as qa from './routes/qa.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, printing, qa];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, shares, printing, community, qa, chat];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

@@ -4,6 +4,8 @@ import { profileSeed } from './fixture_profile.ts';
 import { learningSeed } from './fixture_learning.ts';
 import { printingSeed } from './fixture_printing.ts';
 import { qaSeed } from './fixture_qa.ts';
+import { communitySeed } from './fixture_community.ts';
+import { imSeed } from './routes/im.ts';
 
 export const fixture: State = {
   advert: { name: 'tavik_ad_01.png' },
@@ -30,6 +32,8 @@ export const fixture: State = {
   learning: learningSeed,
   printing: printingSeed,
   qa: qaSeed,
+  community: communitySeed,
+  im: imSeed,
   frame: {
     schools: [
       { province: '上海市', city: '上海市', sc_name: '东华大学' },

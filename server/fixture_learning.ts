@@ -5,7 +5,7 @@ import type { LearningState } from './routes/learning.ts';
 // labels, two shares and two questions for the question search. Viewer files have the page
 // counts of the print documents (fixture_printing.ts).
 export const learningSeed: LearningState = {
-  versions: { know: 3, video: 2, practice: 1, room: { version1: 1 } },
+  versions: { know: 3, video: 2, practice: 1, room: { version1: 1, version2: 1, version3: 1, version4: 1, version5: 1 } },
   banners: ['banner_a.png', 'banner_b.png', 'banner_c.png'],
   know: [
     { id: 101, academy: '东华大学', know_title: '高等数学（上）期末复习提纲', ext: '.pdf', know_num: 5, know_lable: '数学', print_num: 128, know_liulan: 356, down_num: 64, know_sketch: '极限、导数与积分的要点和例题', create_date: '2026-11-02', pages: 7 },
@@ -28,8 +28,14 @@ export const learningSeed: LearningState = {
   practice: [{ id: 401, practice_name: '暑期数据分析实习', create_time: '2026-12-20 10:00:00', company_phone: '021-60000000', salary: '150元/天', company_name: '东华科技', logo_url: null, position_name: '数据分析' }],
   labels: ['数学', '英语', '专业课', '经济', '计算机'],
   shares: [
-    { id: 501, flag: 'xs', share_title: '数据结构课堂笔记.pdf', know_num: 1 },
-    { id: 601, flag: 'js', share_title: '概率论期中测验.docx', know_num: 1 },
+    { id: 501, flag: 'xs', share_title: '数据结构课堂笔记.pdf', know_num: 1, school: '东华大学', user_phone: '13800138000', share_lable: '计算机', share_liulan: 23, print_num: 4, down_num: 2, approved: true, pages: 9 },
+    { id: 601, flag: 'js', share_title: '概率论期中测验.docx', know_num: 1, school: '东华大学', user_phone: '13900139000', share_lable: '数学', share_liulan: 12, print_num: 1, down_num: 0, approved: true, pages: 4 },
+  ],
+  shareFiles: {},
+  videoTypes: [
+    { id: 11, type_name: '公共课' },
+    { id: 12, type_name: '专业课' },
+    { id: 13, type_name: '考研' },
   ],
   questions: [
     { id: 701, ques_title: '高数极限怎么求？', grade_name: '大一', create_date: '2026-12-20', print_jifen: 2, print_num: 5 },

@@ -10,7 +10,7 @@ const json = async (res: Response | Promise<Response>) => (await res).json();
 describe('content versions', () => {
   it('answers the document; a scripting call raises versions, a reset puts them back', async () => {
     const s = server();
-    expect(await json(s.app.request(paths.updateDatas))).toEqual({ know: { version: 3 }, video: { version: 2 }, practice: { version: 1 }, room: { version1: 1 } });
+    expect(await json(s.app.request(paths.updateDatas))).toEqual({ know: { version: 3 }, video: { version: 2 }, practice: { version: 1 }, room: { version1: 1, version2: 1, version3: 1, version4: 1, version5: 1 } });
     expect(await json(postJson(s.app, '/__test/learning/versions', { raise: ['know', 'room:1', 'room:7'] }))).toMatchObject({ know: 4, room: { version1: 2, version7: 1 } });
     expect((await json(s.app.request(paths.updateDatas))).know).toEqual({ version: 4 });
     expect((await postJson(s.app, '/__test/learning/versions', { raise: ['news'] })).status).toBe(400);

@@ -4,5 +4,7 @@ export interface ServerReply {
   info: string;
   data?: unknown;
   recordcount?: number | string;
+  /** The total of a few lists that name it so instead. */
+  count?: number | string;
   user_info?: unknown;
 }

@@ -53,6 +53,11 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/UNI/data2': () => import('./learning/data2.ts'),
   'app/UNI/data_detail': () => import('./learning/data_detail.ts'),
   'app/UNI/share_detail': () => import('./learning/share_detail.ts'),
+  'app/add_common': () => import('./learning/add_common.ts'),
+  'app/common_record': () => import('./learning/common_record.ts'),
+  'app/share_file': () => import('./learning/share_file.ts'),
+  'app/common': () => import('./learning/common.ts'),
+  'app/UNI/common_record': () => import('./learning/uni_common_record.ts'),
   // knowledge search
   'app/seach': () => import('./learning/seach.ts'),
   'app/seach_sub': () => import('./learning/seach_sub.ts'),
@@ -64,10 +69,14 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
   'app/print_list': () => import('./printing/print_list.ts'),
+  // campus community
+  'app/UNI/room': () => import('./community/room.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),
   'app/ask_record': () => import('./qa/ask_record.ts'),
+  // instant messaging
+  'app/chat': () => import('./im/chat.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

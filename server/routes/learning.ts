@@ -39,6 +39,24 @@ export interface ShareRecord {
   share_title: string;
   /** The price of its download in credits. */
   know_num: number;
+  /** The school it is filed under. */
+  school: string;
+  /** The sharer's phone number. */
+  user_phone: string;
+  share_lable: string;
+  share_liulan: number;
+  print_num: number;
+  down_num: number;
+  /** Shares are reviewed: an unapproved one is kept but not listed. */
+  approved: boolean;
+  /** Pages of its generated viewer PDF; 2 when absent. */
+  pages?: number;
+}
+
+/** A video category as the category request lists it. */
+export interface VideoType {
+  id: number;
+  type_name: string;
 }
 
 /** A question as the question search lists it. */
@@ -67,6 +85,9 @@ export interface LearningState {
   /** The knowledge library's labels, in the order the pop-over shows them. */
   labels: string[];
   shares: ShareRecord[];
+  /** Uploaded share files by share id, with their type. */
+  shareFiles: Record<number, { bytes: Uint8Array; type: string }>;
+  videoTypes: VideoType[];
   questions: QuestionRecord[];
   /** List routes that answer this many generated rows instead of the seed. */
   generated: Record<string, number>;

@@ -85,9 +85,17 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
 
   app.post(paths.liulan, async (c) => {
     const f = await ctx.fields(c);
-    const doc = fieldText(f, 'flag') === 'zl' ? learning().know.find((r) => String(r.id) === fieldText(f, 'id')) : undefined;
-    if (!doc) return reply(c, { success: 0, info: '资料不存在' });
-    doc.know_liulan += 1;
+    const flag = fieldText(f, 'flag');
+    const id = fieldText(f, 'id');
+    if (flag === 'zl') {
+      const doc = learning().know.find((r) => String(r.id) === id);
+      if (!doc) return reply(c, { success: 0, info: '资料不存在' });
+      doc.know_liulan += 1;
+    } else {
+      const share = learning().shares.find((s) => String(s.id) === id && s.flag === flag);
+      if (!share) return reply(c, { success: 0, info: '资料不存在' });
+      share.share_liulan += 1;
+    }
     return reply(c, { success: 1, info: '' });
   });
 

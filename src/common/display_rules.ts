@@ -1,6 +1,6 @@
-// How a user is named and pictured on the cards of posts and questions, and how a question
-// card's pictures are grouped for the full-screen preview. Pure rules, shared by the community
-// and the question screens.
+// How a user is named and pictured wherever a post, comment, question or answer names someone,
+// and how the question screens group pictures for the full-screen preview. Pure rules (no DOM),
+// shared by the community and the question screens.
 
 import { text } from './numbers.ts';
 
@@ -51,4 +51,12 @@ export function avatarOf(user: AuthorFields, place: Exclude<NamePlace, 'reply' |
 /** `preview_group` of a question card's pictures: the question's id and the card's position in the reply that brought it. */
 export function questionPreviewGroup(questionId: unknown, position: number): string {
   return `${text(questionId)}-${position}`;
+}
+
+/** The pictures listed under a question's body on its detail page. */
+export const QUESTION_DETAIL_PREVIEW_GROUP = '1';
+
+/** A composer's group number: a whole number from 0 to 899. */
+export function drawImfl(random: () => number = Math.random): number {
+  return Math.min(899, Math.floor(random() * 900));
 }

@@ -1,7 +1,7 @@
 // The one way pages reach a server: every address is a descriptor of a request module (an
 // enveloped endpoint, a multipart upload, a plain GET), and each kind has one reader.
 
-import type { Fields, HttpFailure, Platform, Settings, UploadFile, UploadResult } from '../platform/types.ts';
+import type { Fields, HttpFailure, Platform, Settings, UploadFile, UploadResult, UploadTask } from '../platform/types.ts';
 import { normaliseReply, type ServerReply } from './server_reply.ts';
 
 /** The setting an address starts from: the app server unless a descriptor names another host. */
@@ -182,7 +182,7 @@ export async function callUpload<F extends Readonly<Record<string, string>>, P e
   ep: Upload<F, P>,
   fields: NoInfer<F>,
   files: readonly UploadPart<P>[],
-  options: { signal?: AbortSignal } = {},
+  options: { signal?: AbortSignal; onStateChanged?: UploadTask['onStateChanged'] } = {},
 ): Promise<UploadResult> {
   const sent = await platform.uploader.upload({
     url: addressOf(platform.settings, ep),
@@ -190,6 +190,7 @@ export async function callUpload<F extends Readonly<Record<string, string>>, P e
     files,
     ...(ep.timeout !== undefined ? { timeout: ep.timeout } : {}),
     ...(options.signal ? { signal: options.signal } : {}),
+    ...(options.onStateChanged ? { onStateChanged: options.onStateChanged } : {}),
   });
   if (sent.status < 200 || sent.status > 299) platform.console.failure(sent.status ? `error ${sent.status}` : 'no reply', whereOf(ep));
   return sent;

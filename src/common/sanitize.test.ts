@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './sanitize.ts';
+import { richBodySanitizer, sanitizeHtml, VOICE_ICON } from './sanitize.ts';
 
 /** Parses the result so the assertions look at elements, not at spellings of markup. */
 function dom(html: string): HTMLElement {
@@ -144,5 +144,72 @@ describe('sanitizeHtml keeps the forms the composer writes', () => {
       '<a href="https://www.example.test/a?b=1">链接</a><a href="news_xq.html">相对</a>' +
       '<table><thead><tr><th>表</th></tr></thead><tbody><tr><td colspan="2">格</td></tr></tbody></table>';
     expect(sanitizeHtml(body)).toBe(body);
+  });
+});
+
+describe('richBodySanitizer keeps the composer’s forms only', () => {
+  const SERVER = 'http://app.test';
+  const rich = richBodySanitizer(window, SERVER);
+  const richDom = (html: string) => {
+    const host = document.createElement('div');
+    host.innerHTML = rich(html);
+    return host;
+  };
+
+  it('keeps text, line blocks, breaks, an emoji, a picture of the server, a voice span and a video', () => {
+    const host = richDom(
+      '第一行&nbsp;<div>第二行<br></div>' +
+        '<span id="emoji"><svg class="icon" aria-hidden="true" width="20" height="20"><use xlink:href="#icon-keai"></use></svg></span><span>&nbsp;</span>' +
+        '<p><img id="img" src="http://app.test/Public/message/community/a.jpg" width="100%" data-preview-src="" data-preview-group="412"></p><br>' +
+        '<p><span class="audio" id="http://app.test/Public/message/community/v.mp3" state="no"><img id="audio_img" src="http://app.test/x.png" width="30"><br></span></p>' +
+        '<p><div><video id="video_path" src="https://cdn.test/v.mp4" width="100%" height="200" poster="https://cdn.test/v.jpg" playsinline autoplay loop></video></div></p>',
+    );
+    expect(host.textContent).toContain('第一行\u00a0第二行');
+    expect(host.querySelector('span#emoji svg.icon use')?.getAttribute('xlink:href')).toBe('#icon-keai');
+    expect(host.querySelector('svg')?.getAttribute('width')).toBe('20');
+    const pic = host.querySelector('p > img#img')!;
+    expect([pic.getAttribute('src'), pic.getAttribute('width'), pic.getAttribute('data-preview-group'), pic.getAttribute('data-preview-src')]).toEqual([
+      'http://app.test/Public/message/community/a.jpg',
+      '100%',
+      '412',
+      '',
+    ]);
+    const voice = host.querySelector('span.audio')!;
+    expect([voice.id, voice.getAttribute('state')]).toEqual(['http://app.test/Public/message/community/v.mp3', 'no']);
+    // The stored picture of the span gives way to the app's own icon.
+    expect([...voice.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.getAttribute('width')])).toEqual([[VOICE_ICON, '30']]);
+    const video = host.querySelector('video#video_path')!;
+    expect(['src', 'poster', 'height', 'playsinline', 'autoplay', 'loop'].map((a) => video.hasAttribute(a))).toEqual([true, true, true, true, true, true]);
+  });
+
+  it('a hostile body shows its text and the forms alone', () => {
+    const host = richDom(
+      '<script>alert(1)</script>你好<iframe src="https://evil.test">框</iframe>' +
+        '<style>*{display:none}</style><span onclick="alert(2)" style="color:red" class="x">红字</span>' +
+        '<img src="http://app.test/ok.png" onerror="alert(3)">' +
+        '<img src="https://evil.test/track.png"><img src="http://app.test.evil/x.png"><img src="http://app.test@evil.test/x.png"><img src="/Public/rel.png">' +
+        '<p><span id="javascript:alert(4)"><img src="x">语音</span></p>' +
+        '<span id="emoji"><svg class="icon"><use xlink:href="#icon-nonesuch"></use></svg></span>' +
+        '<svg><use href="https://evil.test/s.svg#icon-keai"></use></svg>' +
+        '<video src="javascript:alert(5)" poster="data:image/png;base64,AA" onplay="alert(6)"></video>' +
+        '<a href="https://evil.test">链接</a><form><input value="x"><b>粗</b></form><object data="x.swf">物</object>',
+    );
+    expect(host.textContent).toBe('你好红字语音链接粗物');
+    expect(host.querySelector('script, style, iframe, a, form, input, b, object')).toBeNull();
+    for (const el of host.querySelectorAll('*')) for (const attr of el.getAttributeNames()) expect(attr).not.toMatch(/^on|^style$/);
+    expect([...host.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['http://app.test/ok.png']);
+    expect(host.querySelector('span[id]')?.id).toBe('emoji');
+    expect([...host.querySelectorAll('use')].map((u) => u.getAttribute('href') ?? u.getAttribute('xlink:href'))).toEqual([null, null]);
+    const video = host.querySelector('video')!;
+    expect(video.getAttributeNames()).toEqual([]);
+    expect(host.querySelector('.x')).toBeNull();
+  });
+
+  it.each([
+    ['<p><span id="voice" state="maybe">t</span></p>', '<p><span>t</span></p>'],
+    ['<div id="video_path" class="icon">t</div>', '<div>t</div>'],
+    ['<img src="http://app.test/a.png" width="100%;position:fixed">', '<img src="http://app.test/a.png">'],
+  ])('ids, classes, states and sizes keep only their forms: %s', (input, output) => {
+    expect(rich(input)).toBe(output);
   });
 });

@@ -100,7 +100,7 @@ export const WINDOW_REGISTRY = Object.freeze([
   page('app/contact', 'contact', 6, 'preloaded by the Me page, never shown; looked up by the main frame and the friend pages'),
   page('app/add_friend2', 'add_friend2', 6, 'the fre_add notice; contacts page'),
   page('app/about_friend', 'about_friend', 6, 'cards of the question category list and of the community search; contacts page', ['_username']),
-  page('app/chat', 'chat', 6, 'preloaded and shown by the friend profile'),
+  page('app/chat', 'chat', 6, 'preloaded hidden by the message window and the friend profile; shown by a conversation row and the profile; target of chatLoadEvent, receiveMsgEvent, msgStateEvent'),
   page('app/add_friend', 'add_friend', 6, 'preloaded hidden by the friend profile; looked up by it'),
 
   // pages no control of the app leads to

@@ -1,6 +1,6 @@
 // Every app-server request of the learning screens: method, exact path, fields, time-out.
 
-import { addressOf, endpoint } from '../common/request.ts';
+import { addressOf, endpoint, upload } from '../common/request.ts';
 import type { Settings } from '../platform/types.ts';
 
 /** A banner of the home tab's slider. */
@@ -102,7 +102,8 @@ export const searchKnowSketch = endpoint<{ know_lable: string; keyword: string; 
   timeout: 10000,
 });
 
-export const knowLiulan = endpoint<{ id: string; flag: 'zl' }>({
+/** One view of a document: "zl" knowledge, "xs" a student's share, "js" a teacher's. Reply not read. */
+export const knowLiulan = endpoint<{ id: string; flag: 'zl' | 'xs' | 'js' }>({
   fields: ['id', 'flag'],
   method: 'POST',
   path: '/uni.php/Home/UniPractice/know_liulan',
@@ -178,4 +179,63 @@ export const searchKnowText = endpoint<{ search_text: string; pageIndex?: number
   method: 'POST',
   path: '/uni.php/Home/UniPractice/search_know/search_text',
   timeout: 10000,
+});
+
+// ---- shared materials
+
+/** A shared document as the share lists send it. */
+export interface ShareItem {
+  id?: string | number;
+  share_title?: string;
+  share_lable?: string;
+  html_url?: string;
+  file_url?: string;
+  /** The address of the shared document, as the older list of one user's shares sends it. */
+  share_url?: string;
+  know_num?: string | number;
+  share_liulan?: string | number;
+  print_num?: string | number;
+  down_num?: string | number;
+}
+
+/** Answers the video categories; the share browser only waits for its success. */
+export const showVideoType = endpoint<Record<string, never>>({
+  fields: [],
+  method: 'POST',
+  path: '/uni.php/home/Video/show_video_type',
+  blocking: true,
+  // A blocking request that never answers would hold the window's input for good.
+  timeout: 10000,
+});
+
+/** The share lists take the school, or one user's shares by `user_phone`, or neither. */
+export type ShareListFields = { pageIndex: number; type_id?: string; school?: string; user_phone?: string };
+
+export const shareFile = endpoint<ShareListFields, ShareItem[]>({
+  fields: ['pageIndex', 'type_id', 'school', 'user_phone'],
+  method: 'GET',
+  path: '/uni.php/Home/UniPractice/share_file',
+  timeout: 10000,
+});
+
+export const teaShareFile = endpoint<ShareListFields, ShareItem[]>({
+  fields: ['pageIndex', 'type_id', 'school', 'user_phone'],
+  method: 'GET',
+  path: '/uni.php/Home/UniPractice/tea_share_file',
+  timeout: 10000,
+});
+
+/** One user's shares as the older server action lists them, with `share_url`. */
+export const indexShareFile = endpoint<{ pageIndex: number; user_phone: string }, ShareItem[]>({
+  fields: ['pageIndex', 'user_phone'],
+  method: 'GET',
+  path: '/app.php/Home/Index/share_file',
+  timeout: 10000,
+});
+
+/** Status 200 means stored (for review); the reply text is not read. */
+export const addSharefile = upload<{ user_phone: string; share_title: string; share_lable: string; school: string }, 'myfile'>({
+  fields: ['user_phone', 'share_title', 'share_lable', 'school'],
+  parts: ['myfile'],
+  path: '/uni.php/Home/UniPractice/add_sharefile',
 });

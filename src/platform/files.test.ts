@@ -59,6 +59,8 @@ describe('paths', () => {
     expect(fs.toDevicePath(app)).toBe(device);
     expect(fs.toAppPath(device)).toBe(app);
     expect(fs.toDevicePath(device)).toBe(device);
+    // A device path without its scheme, as the document chooser answers it.
+    expect(fs.toAppPath(device.slice('file://'.length))).toBe(app);
   });
 
   it.each([
@@ -73,6 +75,8 @@ describe('paths', () => {
     '_doc/../x',
     '_doc/a/../../b',
     'file:///tavik/doc/../../etc/passwd',
+    '/tavik/doc/../x',
+    '/tavik/documents/x',
     '_doc/a\u0000b',
     '_doc/a\nb',
     '_doc\\a',

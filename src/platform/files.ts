@@ -53,7 +53,8 @@ function normalise(input: string): AppPath | null {
   let root: AppPath['root'] | undefined;
   let rest = '';
   for (const r of ROOTS) {
-    for (const prefix of [r.app, r.device, r.app.slice(0, -1)]) {
+    // A device path may come with or without its "file://" scheme.
+    for (const prefix of [r.app, r.device, r.device.slice('file://'.length), r.app.slice(0, -1)]) {
       if (input === prefix || (prefix.endsWith('/') && input.startsWith(prefix))) {
         root = r;
         rest = input.slice(prefix.length);

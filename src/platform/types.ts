@@ -465,6 +465,68 @@ export interface ImageCompressor {
   compress(path: string, quality: number): Promise<void>;
 }
 
+// ---------------------------------------------------------------- camera, audio
+
+export interface Camera {
+  /**
+   * One still picture with the default camera, written into "_doc/camera/"; its app path, or
+   * null when the user left the camera. Rejects when no camera can be used.
+   */
+  captureImage(): Promise<string | null>;
+}
+
+export interface RecordHandlers {
+  /** The recording is a file now: its app path. */
+  onFinished(path: string): void;
+  /** Recording failed; neither callback follows again. */
+  onError(message: string): void;
+}
+
+/** The device's recorder; one recording at a time. */
+export interface AudioRecorder {
+  /** Starts recording an mp3 clip into a folder of the app ("_doc/audio/"). */
+  record(options: { folder: string }, handlers: RecordHandlers): void;
+  /** Ends the recording; `onFinished` follows once the file is written. */
+  stop(): void;
+  /** Ends the recording and keeps nothing; no callback follows. */
+  cancel(): void;
+}
+
+export interface PlayHandlers {
+  /** The clip played to its end. */
+  onEnded?(): void;
+  /** The clip cannot be played, with the player's reason. */
+  onError?(message: string): void;
+}
+
+export interface AudioPlayer {
+  play(handlers?: PlayHandlers): void;
+  stop(): void;
+}
+
+export interface Audio {
+  /** The device's recorder, or null when it has none. */
+  getRecorder(): AudioRecorder | null;
+  /** A player for a file of the app (app path) or an address. */
+  createPlayer(source: string): AudioPlayer;
+}
+
+// ---------------------------------------------------------------- documents
+
+/** A document the user chose on the phone. */
+export interface PickedDocument {
+  /** The file's own name, e.g. "第三章.pdf". */
+  readonly name: string;
+  readonly type: string;
+  readonly data: Blob;
+}
+
+export interface DocumentPicker {
+  // The system's document chooser for documents of the MIME type, any type for "*/*" or none;
+  // null when the chooser was left.
+  pick(acceptType?: string): Promise<PickedDocument | null>;
+}
+
 // ---------------------------------------------------------------- uploads
 
 /** A named file part: a file of the app's folders, or data in hand. */
@@ -659,6 +721,72 @@ export interface PictureViewer {
   open(pictures: readonly ViewerPicture[], index: number): PictureViewerHandle;
 }
 
+// ---------------------------------------------------------------- conversation view
+
+export type BubbleType = 'text' | 'image' | 'sound' | 'video';
+
+/** Own bubbles: not with the IM service yet, or not sent. Partner's: its medium did not arrive. */
+export type BubbleMark = 'pending' | 'failed';
+
+export interface Bubble {
+  /** Names the bubble for later changes; unique in the list. */
+  readonly key: string;
+  readonly sender: 'self' | 'partner';
+  readonly type: BubbleType;
+  /** The text, or the picture's, clip's or video's address; "" while a medium is on its way. */
+  readonly content: string;
+  /** The owner's avatar. */
+  readonly portrait: string;
+  /** A partner's text: the sender's user name. */
+  readonly name?: string;
+  readonly mark?: BubbleMark | null;
+  /** A voice bubble whose clip plays now. */
+  readonly playing?: boolean;
+  /** A row of the stored history (pictures drawn smaller). */
+  readonly history?: boolean;
+}
+
+/** A time row between bubbles: the label as it is shown. */
+export interface TimeRow {
+  readonly key: string;
+  readonly time: string;
+}
+
+export type ConversationRow = Bubble | TimeRow;
+
+export interface ConversationHandlers {
+  /** The send key, with the typed text; the text box is empty again. */
+  send(text: string): void;
+  /** An entry of the plus key's grid: "图片" (gallery) or "拍照" (camera). */
+  grid(entry: 'gallery' | 'camera'): void;
+  /** A hold on "按住说话" began. */
+  holdStart(): void;
+  /** The hold ended; `cancelled` when the finger slid up before it left. */
+  holdEnd(cancelled: boolean): void;
+  /** A voice bubble was tapped. */
+  play(bubble: Bubble): void;
+}
+
+export interface ConversationView {
+  /** The list empties. */
+  clear(): void;
+  /** Rows at the end of the list (the history first, then live bubbles); the list shows the newest. */
+  append(rows: readonly ConversationRow[]): void;
+  /** Changes a bubble in place: its medium once it is there, its mark, its playing state. */
+  update(key: string, patch: Partial<Pick<Bubble, 'content' | 'mark' | 'playing'>>): void;
+  /** The recording overlay with this tip, the "!" hidden and no cancel marked. */
+  showRecording(tip: string): void;
+  /** The overlay says the hold was too short, then goes by itself. */
+  recordingTooShort(): void;
+  hideRecording(): void;
+  destroy(): void;
+}
+
+export interface ConversationViews {
+  /** A bubble list with its input bar inside the host element (the page's own). */
+  mount(host: HTMLElement, handlers: ConversationHandlers, options?: { defaultPortrait?: string }): ConversationView;
+}
+
 export interface Platform {
   readonly settings: Settings;
   readonly dialogs: Dialogs;
@@ -680,10 +808,14 @@ export interface Platform {
   readonly plugins: Plugins;
   readonly feedback: DeviceFeedback;
   readonly gallery: Gallery;
+  readonly camera: Camera;
+  readonly audio: Audio;
+  readonly documentPicker: DocumentPicker;
   readonly compressor: ImageCompressor;
   readonly uploader: Uploader;
   readonly scanner: BarcodeScanner;
   readonly im: ImClient;
   readonly widgets: Widgets;
   readonly pictureViewer: PictureViewer;
+  readonly conversation: ConversationViews;
 }

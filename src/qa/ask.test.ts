@@ -7,9 +7,16 @@ import { blocked, card, cardIds, foot, listPage, pull, QA, QA_USER, question } f
 const t = usePageTest({ user: QA_USER, stubs: [WIN.ask_xq, WIN.ask_lable, WIN.ask_state, WIN.about_friend, WIN.print_loc, WIN.saomiao] });
 
 const asked = () => t.app().http.to(QA.list).map((r) => Number(r.fields.pageIndex));
+/**
+ * The clock moves on, then replies, renders and the card batches of the long list run: a
+ * zero-delay timer set while the fake clock runs is due a millisecond later.
+ */
 const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms);
-  await t.settle();
+  for (let i = 0; i < 12; i++) {
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(1);
+  }
 };
 
 /** The tab over a list of `total` questions; its first page is in once it returns. */
@@ -37,9 +44,9 @@ describe('loading and paging', () => {
     app.http.unroute(QA.list);
     const w = await t.start(WIN.ask);
     expect(w.$('.pl-down')?.textContent).toBe('正在刷新...');
-    await advance(999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(app.http.to(QA.list)).toHaveLength(0);
-    await advance(1);
+    await vi.advanceTimersByTimeAsync(1);
     const [req] = app.http.pending(QA.list);
     expect(req?.method).toBe('POST');
     expect(Object.entries(req!.fields)).toEqual([
@@ -52,7 +59,7 @@ describe('loading and paging', () => {
     ]);
     expect(blocked(w)).toBe(true);
     req!.answer(listPage(3, 1));
-    await t.settle();
+    await advance(0);
     expect([blocked(w), cardIds(w), w.$('.pl-down')]).toEqual([false, ['1', '2', '3'], null]);
   });
 

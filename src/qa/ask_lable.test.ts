@@ -6,9 +6,16 @@ import { card, cardIds, foot, listPage, pull, QA, QA_USER } from '../testing/qa_
 
 const t = usePageTest({ user: QA_USER, stubs: [WIN.ask_xq, WIN.ask_state, WIN.about_friend] });
 
+/**
+ * The clock moves on, then replies, renders and the card batches of the long list run: a
+ * zero-delay timer set while the fake clock runs is due a millisecond later.
+ */
 const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms);
-  await t.settle();
+  for (let i = 0; i < 12; i++) {
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(1);
+  }
 };
 
 async function openCategory(ask_sketch: string, total: number, options: { immersive?: boolean } = {}): Promise<TestWindow> {

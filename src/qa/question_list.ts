@@ -30,7 +30,7 @@ export const TEXTS = Object.freeze({
  * "删除" on one's own question: asked first, then `ask_del` without a waiting indicator and
  * without blocking; only the bare reply 1 takes the card away, the counters staying.
  */
-export async function deleteQuestion(ctx: Pick<PageContext, 'platform' | 'live' | 'root'>, list: Pick<PagedList, 'removeRow'>, id: string): Promise<void> {
+export async function deleteQuestion(ctx: Pick<PageContext, 'platform' | 'live'>, list: Pick<PagedList, 'removeRow' | 'rows'>, id: string): Promise<void> {
   const { dialogs } = ctx.platform;
   const choice = await ctx.live(dialogs.confirm(TEXTS.confirm, TEXTS.confirmTitle, TEXTS.confirmButtons));
   if (choice !== 1) return;
@@ -38,7 +38,7 @@ export async function deleteQuestion(ctx: Pick<PageContext, 'platform' | 'live' 
   if (result.kind === 'failed') return dialogs.toast(TEXTS.failed);
   if (!askDelDone(result.value)) return dialogs.toast(TEXTS.notDeleted);
   dialogs.toast(TEXTS.deleted);
-  for (const card of [...ctx.root.querySelectorAll<HTMLElement>('.pl-row')]) if (card.dataset.id === id) list.removeRow(card);
+  for (const card of list.rows()) if (card.dataset.id === id) list.removeRow(card);
 }
 
 const KEEP_ROWS: RefusalRules = Object.freeze({ down: 'unchanged' });
@@ -79,6 +79,8 @@ export function createQuestionList(ctx: PageContext, settings: QuestionListSetti
   const list = createPagedList(ctx, {
     form: 'tabbed',
     total: 'recordcount',
+    // Every question of every category, page after page: far batches of cards stand as placeholders.
+    bounded: true,
     // A refused reload keeps the rows shown, and with them their counters.
     refusals: () => KEEP_ROWS,
     load: async (pageIndex, _tab, kind) => {
@@ -87,7 +89,7 @@ export function createQuestionList(ctx: PageContext, settings: QuestionListSetti
       if (kind === 'down' && result.kind === 'refused') platform.dialogs.toast(result.reply.info);
       return result;
     },
-    row: (record, _tab, place) => row(record, place),
+    row: (record, _tab, _at, place) => row(record, place),
     LiEventBind: (li, _tab, event) => tap(li, event),
     onChange,
   });

@@ -4,7 +4,7 @@ import type { ScriptedAnswer, TestApp, TestWindow } from '../../platform/test/in
 import type { Page } from '../../platform/types.ts';
 import { testKey, usePageTest } from '../../testing/page_test.ts';
 import { callServer, endpoint } from '../request.ts';
-import { createPagedList, TEXTS, type PagedList } from './paged_list.ts';
+import { createPagedList, TEXTS, type PagedList, type PagedListOptions } from './paged_list.ts';
 import type { ListForm } from './rules.ts';
 
 const LIST = '/uni.php/Home/Test/list';
@@ -30,7 +30,7 @@ beforeEach(() => {
   kinds = [];
 });
 
-async function openList(form: ListForm, totals: Record<string, number>, tabs?: string[]): Promise<TestWindow> {
+async function openList(form: ListForm, totals: Record<string, number>, tabs?: string[], extra: Partial<PagedListOptions> = {}): Promise<TestWindow> {
   const page: Page = (ctx) => {
     list = createPagedList(ctx, {
       form,
@@ -40,12 +40,13 @@ async function openList(form: ListForm, totals: Record<string, number>, tabs?: s
         kinds.push(kind);
         return callServer(ctx.platform, pageOfList, { pageIndex, tab });
       },
-      row: (record, _tab, place) => {
+      row: (record, _tab, _at, place) => {
         places.push(`${place.kind}${place.position}`);
         return { data: { id: String(record.id) }, card: html`<span class="card">${String(record.title)}</span>` };
       },
       LiEventBind: (row, tab) => taps.push({ id: row.dataset.id, tab }),
       onChange: () => view.render(),
+      ...extra,
     });
     const view = ctx.state({}, () => html`${(tabs ?? ['']).map((tab) => list.view(tab))}`);
   };
@@ -273,5 +274,89 @@ describe('single lists', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(asked().map(([, p]) => p)).toEqual(['1', '2']);
     expect(kinds).toEqual(['down', 'up']);
+  });
+});
+
+describe('a list that changes only on success 1, with rows from a cache', () => {
+  /** A pull from the screen's logic, run through its wait. */
+  const pulled = async (pull: Promise<void>) => {
+    await vi.advanceTimersByTimeAsync(1000);
+    await pull;
+  };
+  const refusal: ScriptedAnswer = { json: { success: 0, info: '忙', data: [{ id: 'no', title: '不该出现' }], recordcount: 99 } };
+
+  it('shows cached rows without a request, pages on from page 2, and ends once a reply tells the total', async () => {
+    const w = await openList('tabbed', { a: 25 }, ['a'], { onlyDone: true });
+    await list.showRows('a', [{ id: 'c1', title: '缓存' }, { id: 'c2', title: '缓存' }]);
+    expect(rowIds(w, 'a')).toEqual(['c1', 'c2']);
+    expect(asked()).toEqual([]);
+    await pulled(list.pullfreshUp('a'));
+    await pulled(list.pullfreshUp('a'));
+    expect(asked()).toEqual([
+      ['a', '2'],
+      ['a', '3'],
+    ]);
+    expect(rowIds(w, 'a')).toHaveLength(17);
+    expect(foot(w, 'a')).toBe(TEXTS.noMore);
+  });
+
+  it('a refused pull-down keeps the rows; a refused pull-up asks the same page next time', async () => {
+    const w = await openList('tabbed', { a: 30 }, ['a'], { onlyDone: true });
+    await list.first_add('a');
+    app.http.once(LIST, refusal);
+    await pulled(list.pullfreshDown('a'));
+    expect(rowIds(w, 'a')).toHaveLength(10);
+    app.http.once(LIST, refusal);
+    await pulled(list.pullfreshUp('a'));
+    await pulled(list.pullfreshUp('a'));
+    expect(asked().map(([, p]) => p)).toEqual(['1', '1', '2', '2']);
+    expect(rowIds(w, 'a')).toHaveLength(20);
+    expect(rowIds(w, 'a')).not.toContain('no');
+  });
+
+  it('answers the first load’s reply, counts and takes out rows, and hands the tap to the handler', async () => {
+    const seen: string[] = [];
+    const w = await openList('tabbed', { a: 3 }, ['a'], {
+      LiEventBind: (_row, _tab, event) => seen.push((event.target as HTMLElement).className),
+    });
+    const result = await list.first_add('a');
+    expect(result.kind).toBe('done');
+    expect(list.rowCount('a')).toBe(3);
+    area(w, 'a').querySelector<HTMLElement>('.pl-row[data-id="a2"] .card')!.click();
+    expect(seen).toEqual(['card']);
+    list.removeRow(list.rows('a')[0]!);
+    expect(rowIds(w, 'a')).toEqual(['a2', 'a3']);
+  });
+});
+
+describe('a bounded list', () => {
+  /** Zero-delay timers set while the fake clock runs are due a millisecond later. */
+  const tasks = async (n: number) => {
+    for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(1);
+  };
+
+  it('takes a page in batches of three, a task each; rows that replace the list stop the batches still to come', async () => {
+    const w = await openList('tabbed', { a: 25 }, ['a'], { bounded: true });
+    const seen: number[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records.map((r) => r.addedNodes.length)));
+    observer.observe(area(w, 'a').querySelector('.pl-rows')!, { childList: true });
+    const first = list.first_add('a');
+    await tasks(10);
+    await first;
+    seen.push(...observer.takeRecords().map((r) => r.addedNodes.length));
+    expect(seen).toEqual([3, 3, 3, 1]);
+
+    // Rows that replace the list while a page is still going in: the rest of that page stays out.
+    app.http.unroute(LIST);
+    const again = list.first_add('a');
+    await vi.advanceTimersByTimeAsync(0);
+    app.http.pending(LIST)[0]!.answer(answer(25, 1, 'b'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowIds(w, 'a').filter((id) => id?.startsWith('b')).length).toBeLessThan(10);
+    await list.showRows('a', [{ id: 'c1', title: '缓存' }]);
+    await tasks(10);
+    await again;
+    expect(rowIds(w, 'a')).toEqual(['c1']);
+    observer.disconnect();
   });
 });

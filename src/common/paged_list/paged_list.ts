@@ -6,7 +6,9 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { PageContext, WidgetTag } from '../../platform/types.ts';
 import type { ServerResult } from '../request.ts';
+import { createRowBlocks, type RowBlocks } from './row_blocks.ts';
 import {
+  cachedRows,
   filterChange,
   firstAdd,
   initialPaging,
@@ -15,8 +17,8 @@ import {
   settle,
   type ListForm,
   type PageRequest,
-  type Paging,
   type PullKind,
+  type Paging,
   type RefusalRules,
   type Row,
   type Settled,
@@ -33,7 +35,10 @@ export const TEXTS = Object.freeze({
   noMore: '没有更多 ',
 } as const);
 
-export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'>;
+/** Rows a bounded list takes in one task. */
+export const BOUNDED_BATCH = 3;
+
+export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'> & Partial<Pick<PageContext, 'disposables'>>;
 
 /** Where a row came from: the pull that brought it, and its position in that reply (0 for the first record). */
 export interface RowPlace {
@@ -46,6 +51,8 @@ export interface RowView {
   /** Set on the row as data attributes (`data-<name>`); the tap reads them back. */
   readonly data: Readonly<Record<string, string>>;
   readonly card: TemplateResult;
+  /** Gets the row once its card is drawn, for a card that draws itself again later. */
+  bind?(row: HTMLLIElement): void;
 }
 
 export interface PagedListOptions {
@@ -55,7 +62,8 @@ export interface PagedListOptions {
   readonly total: TotalField;
   /** One page of a tab's list, with the screen's own filter fields; `kind` names the pull that asks. */
   load(pageIndex: number, tab: string, kind: PullKind): Promise<ServerResult<unknown>>;
-  row(record: Row, tab: string, place: RowPlace): RowView;
+  /** `at`: the row's position in the tab's list, from 0; `place`: the pull and the reply that brought it. */
+  row(record: Row, tab: string, at: number, place: RowPlace): RowView;
   /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`, and the tap. */
   LiEventBind(row: HTMLElement, tab: string, event: Event): void;
   /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens and the ahead form. */
@@ -64,6 +72,10 @@ export interface PagedListOptions {
   readonly firstCounts?: boolean;
   /** A tab's own handling of refused pages; absent, a refusal is shown as a list. */
   refusals?(tab: string): RefusalRules;
+  /** Only a reply with `success` 1 changes the rows or the counters; a refusal counts as no reply. */
+  readonly onlyDone?: boolean;
+  /** The list can grow to hundreds of rows: batches far from the view stand as placeholders. */
+  readonly bounded?: boolean;
   /** The pull texts changed: the page renders again. */
   onChange(): void;
 }
@@ -77,12 +89,20 @@ export interface PagedList {
   reload(tab?: string): Promise<void>;
   /** A pull-up from the screen's logic: the next page is appended, unless the list is at its end. */
   pullfreshUp(tab?: string): Promise<void>;
-  /** The first load of a tab: page 1, kept only when the server says done. */
-  first_add(tab: string): Promise<void>;
+  /** The first load of a tab: page 1, kept only when the server says done. Answers the reply. */
+  first_add(tab: string): Promise<ServerResult<unknown>>;
+  /** Rows from a cache, in place of a first load: no request, the counters as after a pull-down. */
+  showRows(tab: string, records: readonly Row[]): Promise<void>;
+  /** How many rows a tab holds. */
+  rowCount(tab?: string): number;
+  /** Every row of a tab, in order (also those standing away from the view). */
+  rows(tab?: string): HTMLElement[];
+  /** Takes a row out of whichever tab holds it. */
+  removeRow(row: HTMLElement): void;
+  /** Takes a tab's rows away, its paging unchanged (a screen that empties before `first_add`). */
+  empty(tab?: string): void;
   /** A new filter on a list that pages by pull-up only: the rows go and page 1 is asked again. */
   filterChange(tab?: string): Promise<void>;
-  /** Takes a row out of whichever tab holds it; the counters stay as they are. */
-  removeRow(row: HTMLElement): void;
   paging(tab?: string): Paging;
   /** Stops the area's scrolling and both pulls, or lets them work again. */
   setScrolling(on: boolean, tab?: string): void;
@@ -99,9 +119,10 @@ interface TabState {
   stopped: boolean;
   /** A pull-down started by the screen shows its own spinner line. */
   downShown: boolean;
-  list: HTMLUListElement | null;
-  /** Rows that came before the list was drawn. */
-  early: DocumentFragment | null;
+  /** The rows, in the batches they came in; kept also before the list is drawn. */
+  readonly blocks: RowBlocks;
+  /** Counts the insertions, so a newer one stops the batches of an older one. */
+  insertions: number;
   /** Made once, so a new render binds nothing anew. */
   readonly bind: {
     readonly list: (el: Element | undefined) => void;
@@ -124,8 +145,8 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
         paging: initialPaging(form),
         stopped: false,
         downShown: false,
-        list: null,
-        early: null,
+        blocks: createRowBlocks(ctx.disposables, options.bounded === true),
+        insertions: 0,
         bind: {
           list: (el) => attach(tab, el),
           tap: (event) => onTap(tab, event),
@@ -146,26 +167,36 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   };
 
   // A page timer: the wait ends with the page, and what follows it never runs.
-  const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
+  const wait = (ms: number, task = false) => (ms > 0 || task ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
-  // A page's rows are built apart from the visible list and go in with one insertion.
-  const insert = (state: TabState, tab: string, rows: NonNullable<Settled['rows']>, kind: PullKind) => {
-    const fragment = document.createDocumentFragment();
-    for (const [position, record] of rows.records.entries()) {
-      const { data, card } = options.row(record, tab, { kind, position });
+  /** `from`: where the reply's pull and the first record's position in it. */
+  const makeRows = (records: readonly Row[], tab: string, start: number, from: RowPlace): HTMLLIElement[] =>
+    records.map((record, i) => {
+      const view = options.row(record, tab, start + i, { kind: from.kind, position: from.position + i });
       const li = document.createElement('li');
       li.className = 'pl-row';
-      for (const [name, value] of Object.entries(data)) li.dataset[name] = value;
-      render(card, li);
-      fragment.append(li);
+      for (const [name, value] of Object.entries(view.data)) li.dataset[name] = value;
+      render(view.card, li);
+      view.bind?.(li);
+      return li;
+    });
+
+  // A page's rows are built apart from the visible list and go in with one insertion. A
+  // bounded list takes them in small batches, a task each, so that no insertion holds the page
+  // up; a later insertion into the same list stops the batches of an earlier one.
+  const insert = async (state: TabState, tab: string, rows: NonNullable<Settled['rows']>, kind: PullKind) => {
+    const turn = ++state.insertions;
+    const start = rows.mode === 'replace' ? 0 : state.blocks.count();
+    const size = options.bounded ? BOUNDED_BATCH : Math.max(1, rows.records.length);
+    for (let at = 0; at === 0 || at < rows.records.length; at += size) {
+      if (at > 0) {
+        await wait(0, true);
+        if (state.insertions !== turn) return;
+      }
+      const made = makeRows(rows.records.slice(at, at + size), tab, start + at, { kind, position: at });
+      if (at === 0 && rows.mode === 'replace') state.blocks.replace(made);
+      else state.blocks.append(made);
     }
-    if (!state.list) {
-      if (rows.mode === 'replace' || !state.early) state.early = fragment;
-      else state.early.append(fragment);
-      return;
-    }
-    if (rows.mode === 'replace') state.list.replaceChildren(fragment);
-    else state.list.append(fragment);
   };
 
   const complete = (control: PullControl | null) => {
@@ -173,13 +204,13 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   };
 
   /** Sends a started request and applies its reply. */
-  const run = async (tab: string, req: PageRequest): Promise<Settled> => {
+  const run = async (tab: string, req: PageRequest): Promise<Settled & { result: ServerResult<unknown> }> => {
     const result = await ctx.live(options.load(req.pageIndex, tab, req.kind));
     const state = tabOf(tab);
-    const settled = settle(form, state.paging, req, result, options.total, options.refusals?.(tab));
+    const settled = settle(form, state.paging, req, result, options.total, { ...options.refusals?.(tab), onlyDone: options.onlyDone === true });
     state.paging = settled.paging;
-    if (settled.rows) insert(state, tab, settled.rows, req.kind);
-    return settled;
+    if (settled.rows) await insert(state, tab, settled.rows, req.kind);
+    return { ...settled, result };
   };
 
   const down = async (tab: string, control: PullControl | null, atOnce = false) => {
@@ -240,17 +271,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   function onTap(tab: string, event: Event) {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.pl-row');
-    const list = tabOf(tab).list;
-    if (row && list && row.parentElement === list) options.LiEventBind(row, tab, event);
+    if (row && tabOf(tab).blocks.has(row)) options.LiEventBind(row, tab, event);
   }
 
   function attach(tab: string, el: Element | undefined) {
-    const state = tabOf(tab);
-    state.list = el instanceof HTMLUListElement ? el : null;
-    if (state.list && state.early) {
-      state.list.replaceChildren(state.early);
-      state.early = null;
-    }
+    tabOf(tab).blocks.setList(el instanceof HTMLUListElement ? el : null);
   }
 
   return {
@@ -279,27 +304,36 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     pullfreshDown: (tab = keys[0] ?? '') => down(tab, null),
     reload: (tab = keys[0] ?? '') => down(tab, null, true),
     pullfreshUp: (tab = keys[0] ?? '') => up(tab, null),
+    empty(tab = keys[0] ?? '') {
+      const state = tabOf(tab);
+      state.insertions += 1;
+      state.blocks.replace([]);
+    },
     async first_add(tab) {
       const state = tabOf(tab);
       const started = firstAdd(state.paging, options.firstCounts ?? true);
       state.paging = started.paging;
-      await run(tab, started.request);
+      const { result } = await run(tab, started.request);
       options.onChange();
+      return result;
+    },
+    async showRows(tab, records) {
+      const state = tabOf(tab);
+      state.paging = cachedRows(state.paging);
+      await insert(state, tab, { mode: 'replace', records }, 'first');
+      options.onChange();
+    },
+    rowCount: (tab = keys[0] ?? '') => tabOf(tab).blocks.count(),
+    rows: (tab = keys[0] ?? '') => tabOf(tab).blocks.rows(),
+    removeRow(row) {
+      for (const state of tabs.values()) if (state.blocks.remove(row)) return;
     },
     async filterChange(tab = keys[0] ?? '') {
       const state = tabOf(tab);
       state.paging = filterChange(state.paging);
-      state.early = null;
-      state.list?.replaceChildren();
+      state.insertions += 1;
+      state.blocks.replace([]);
       await up(tab, null);
-    },
-    removeRow(row) {
-      for (const state of tabs.values()) {
-        if (row.parentNode && (row.parentNode === state.list || row.parentNode === state.early)) {
-          row.remove();
-          return;
-        }
-      }
     },
     paging: (tab = keys[0] ?? '') => tabOf(tab).paging,
     setScrolling(on, tab = keys[0] ?? '') {

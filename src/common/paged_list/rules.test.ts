@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServerResult } from '../request.ts';
 import { normaliseReply } from '../server_reply.ts';
 import {
+  cachedRows,
   filterChange,
   firstAdd,
   initialPaging,
@@ -248,5 +249,47 @@ describe('replies', () => {
     [[{ id: 1 }, null, 3, [], { id: 2 }], 2],
   ])('data %j gives %i rows', (data, n) => {
     expect(replyRows(data)).toHaveLength(n);
+  });
+});
+
+describe('lists that change only on success 1, and rows from a cache', () => {
+  const refused: ServerResult<unknown> = { kind: 'refused', reply: normaliseReply({ success: 0, info: 'no', data: [{ id: 'x' }], recordcount: 5 }) };
+
+  it('a refused pull-down keeps rows and total; a refused pull-up leaves the counters', () => {
+    const d = pullDown('tabbed', initialPaging('tabbed'));
+    const loaded = settle('tabbed', d.paging, d.request, page(30, 1), 'recordcount', { onlyDone: true }).paging;
+    const d2 = pullDown('tabbed', loaded);
+    const s = settle('tabbed', d2.paging, d2.request, refused, 'recordcount', { onlyDone: true });
+    expect(s).toMatchObject({ rows: null, paging: { recordcount: 30, reloading: false } });
+    const u = pullUp('tabbed', s.paging);
+    const after = settle('tabbed', u.paging, u.request!, refused, 'recordcount', { onlyDone: true });
+    expect(after).toMatchObject({ rows: null, paging: { pageIndex: 1, count: 1, up: 'ready' } });
+    expect(pullUp('tabbed', after.paging).request?.pageIndex).toBe(2);
+  });
+
+  it.each([
+    { total: 25, asked: [2, 3], ends: [false, true] },
+    { total: 10, asked: [2], ends: [true] },
+    { total: 5, asked: [2], ends: [true] },
+  ])('a cached first page of a list of $total pages on, and ends once a pull-up tells the total', ({ total, asked, ends }) => {
+    let p = cachedRows(initialPaging('tabbed'));
+    expect(p).toMatchObject({ pageIndex: 1, count: 1, totalKnown: false });
+    const got: number[] = [];
+    const ended: boolean[] = [];
+    for (let i = 0; i < asked.length; i++) {
+      const u = pullUp('tabbed', p);
+      got.push(u.request!.pageIndex);
+      p = settle('tabbed', u.paging, u.request!, page(total, u.request!.pageIndex), 'recordcount', { onlyDone: true }).paging;
+      ended.push(p.up === 'noMore');
+    }
+    expect(got).toEqual(asked);
+    expect(ended).toEqual(ends);
+  });
+
+  it('a cached page whose pull-up failed still waits for a total', () => {
+    let p = cachedRows(initialPaging('tabbed'));
+    const u = pullUp('tabbed', p);
+    p = settle('tabbed', u.paging, u.request!, failed, 'recordcount', { onlyDone: true }).paging;
+    expect(p).toMatchObject({ up: 'ready', totalKnown: false, pageIndex: 1, count: 1 });
   });
 });

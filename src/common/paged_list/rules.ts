@@ -27,6 +27,8 @@ export interface Paging {
   readonly count: number;
   readonly pageCount: number;
   readonly recordcount: number;
+  /** False while the rows came from a cache that holds no total: the next reply gives it. */
+  readonly totalKnown: boolean;
   /** Raised by every reload and filter change: replies to requests sent before are dropped. */
   readonly generation: number;
   readonly up: UpState;
@@ -60,7 +62,7 @@ export interface Settled {
 
 export function initialPaging(form: ListForm): Paging {
   const start = form === 'pullUpOnly' ? 0 : 1;
-  return { pageIndex: start, count: 0, pageCount: start, recordcount: 0, generation: 0, up: 'ready', reloading: false, upOut: false };
+  return { pageIndex: start, count: 0, pageCount: start, recordcount: 0, totalKnown: true, generation: 0, up: 'ready', reloading: false, upOut: false };
 }
 
 export function pageCountOf(recordcount: number): number {
@@ -105,9 +107,17 @@ export function firstAdd(p: Paging, counted = true): { paging: Paging; request: 
   return { paging, request: request('first', 1, paging) };
 }
 
+/**
+ * Rows shown from a cache instead of a request: the counters stand as after a pull-down, and
+ * the end of the list waits for a reply that tells the total.
+ */
+export function cachedRows(p: Paging): Paging {
+  return { ...p, count: 1, pageIndex: 1, recordcount: 0, totalKnown: false, generation: p.generation + 1, up: 'ready', reloading: false, upOut: false };
+}
+
 /** A new label, search text or school on a list that pages by pull-up only; a pull-up follows. */
 export function filterChange(p: Paging): Paging {
-  return { ...p, pageIndex: 0, pageCount: 0, recordcount: 0, count: 0, generation: p.generation + 1, up: 'ready', reloading: false, upOut: false };
+  return { ...p, pageIndex: 0, pageCount: 0, recordcount: 0, totalKnown: true, count: 0, generation: p.generation + 1, up: 'ready', reloading: false, upOut: false };
 }
 
 /** `pullfreshUp`: the next page, or null when the list is at its end (or a reload is on its way). */
@@ -148,54 +158,55 @@ export interface RefusalRules {
   readonly up?: 'show' | 'again';
 }
 
+export interface SettleOptions extends RefusalRules {
+  /** Only a reply with `success` 1 changes rows or counters; a refusal counts as no reply. */
+  readonly onlyDone?: boolean;
+}
+
 /** The counters as they were before the pull: the rows did not change, so neither do they. */
 const restored = (p: Paging, req: PageRequest): Paging => ({ ...p, pageIndex: req.before.pageIndex, count: req.before.count, up: req.before.up });
 
 /** What a reply (or a failure) to `req` does to the list. */
-export function settle(
-  form: ListForm,
-  p: Paging,
-  req: PageRequest,
-  result: ServerResult<unknown>,
-  total: TotalField,
-  refusals: RefusalRules = {},
-): Settled {
+export function settle(form: ListForm, p: Paging, req: PageRequest, result: ServerResult<unknown>, total: TotalField, options: SettleOptions = {}): Settled {
   const end = req.kind === 'first' ? null : req.kind;
   if (req.generation !== p.generation) return { paging: p, rows: null, end, dropped: true };
+  const noReply = result.kind === 'failed' || (result.kind === 'refused' && options.onlyDone === true);
 
   if (req.kind !== 'up') {
     const paging: Paging = { ...p, reloading: false };
     // A reload that brings no rows leaves the counters of the rows still shown, so the next pull-up does not ask a page shown already.
-    if (req.kind === 'down' && (result.kind === 'failed' || (result.kind === 'refused' && refusals.down === 'unchanged'))) {
+    if (req.kind === 'down' && (noReply || (result.kind === 'refused' && options.down === 'unchanged'))) {
       return { paging: restored(paging, req), rows: null, end, dropped: false };
     }
-    if (result.kind === 'failed') return { paging, rows: null, end, dropped: false };
+    if (noReply) return { paging, rows: null, end, dropped: false };
     // `first_add` leaves a refused first page to the pulls, which show whatever it carries.
     if (req.kind === 'first' && result.kind === 'refused') return { paging, rows: null, end, dropped: false };
-    const down = result.kind === 'refused' ? (refusals.down ?? 'show') : 'show';
+    const down = result.kind === 'refused' ? (options.down ?? 'show') : 'show';
     if (down !== 'show') {
       const rows = down === 'empty' ? { mode: 'replace' as const, records: [] } : null;
-      return { paging: { ...paging, recordcount: replyTotal(result.reply, total) }, rows, end, dropped: false };
+      return { paging: { ...paging, recordcount: replyTotal(result.reply, total), totalKnown: true }, rows, end, dropped: false };
     }
     return {
-      paging: { ...paging, recordcount: replyTotal(result.reply, total) },
+      paging: { ...paging, recordcount: replyTotal(result.reply, total), totalKnown: true },
       rows: { mode: req.kind === 'first' ? 'append' : 'replace', records: replyRows(result.reply.data) },
       end,
       dropped: false,
     };
   }
 
-  if (result.kind === 'failed' || (result.kind === 'refused' && refusals.up === 'again')) {
+  if (noReply || (result.kind === 'refused' && options.up === 'again')) {
     // The page that failed is asked again by the next pull-up instead of being skipped.
     return { paging: { ...restored(p, req), upOut: false }, rows: null, end, dropped: false };
   }
   const recordcount = replyTotal(result.reply, total);
   const rows = { mode: 'append' as const, records: replyRows(result.reply.data) };
   // The ahead form counted the page as it was sent.
-  if (form === 'ahead') return { paging: { ...p, recordcount, upOut: false }, rows, end, dropped: false };
+  if (form === 'ahead') return { paging: { ...p, recordcount, totalKnown: true, upOut: false }, rows, end, dropped: false };
   if (form === 'tabbed') {
     const count = p.count + 1;
-    return { paging: { ...p, recordcount, count, up: count >= p.pageCount ? 'noMore' : 'ready' }, rows, end, dropped: false };
+    // Rows from a cache had no total: this reply's is the first the list knows.
+    const pageCount = p.totalKnown ? p.pageCount : pageCountOf(recordcount);
+    return { paging: { ...p, recordcount, totalKnown: true, pageCount, count, up: count >= pageCount ? 'noMore' : 'ready' }, rows, end, dropped: false };
   }
-  return { paging: { ...p, recordcount, up: 'ready' }, rows, end, dropped: false };
+  return { paging: { ...p, recordcount, totalKnown: true, up: 'ready' }, rows, end, dropped: false };
 }

@@ -25,11 +25,15 @@ import {
 } from './device.ts';
 import { createFakePayment, type FakePayment } from './payment.ts';
 import { createFakeCompressor, type FakeCompressor } from './compressor.ts';
+import { createFakeDocumentPicker, type FakeDocumentPicker } from './document_picker.ts';
 import { createFakeGallery, type FakeGallery } from './gallery.ts';
 import { createFakeScanner, type FakeScanner } from './scanner.ts';
 import { createFakeIm, type FakeIm } from './im.ts';
 import { createFakeWidgets, type FakeWidgets } from './widgets.ts';
 import { createRecordedViewer, type RecordedViewer } from './picture_viewer.ts';
+import { createFakeCamera, type FakeCamera } from './camera.ts';
+import { createFakeAudio, type FakeAudio } from './audio.ts';
+import { createFakeConversationViews, type FakeConversationViews } from './conversation.ts';
 import { createFetchUploader, type RecordingUploader } from './uploader.ts';
 import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
 import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation.ts';
@@ -38,12 +42,16 @@ import { createScriptedFetch, type ScriptedFetch } from './scripted_fetch.ts';
 import { createMemoryCredentials, createMemoryStore, type MemoryCredentials, type MemoryStore } from './stores.ts';
 
 export { createScriptedFetch } from './scripted_fetch.ts';
+export { fixtureDocument } from './document_picker.ts';
 export { fixturePicture } from './gallery.ts';
 export { compressedMarker } from './compressor.ts';
 export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
 export type { OpenDialog, RecordedDialogs } from './dialogs.ts';
 export type { FakeWidgets, RecordedSlider } from './widgets.ts';
 export type { RecordedViewer, ViewerOpening } from './picture_viewer.ts';
+export type { FakeCamera } from './camera.ts';
+export type { FakeAudio, FakePlayer, FakeRecording } from './audio.ts';
+export type { FakeConversationView, FakeConversationViews } from './conversation.ts';
 
 export const TEST_SERVER = 'http://app.test';
 
@@ -128,6 +136,8 @@ export interface TestApp {
   readonly feedback: RecordedFeedback;
   /** Answer gallery picks with fixture pictures (fixturePicture). */
   readonly gallery: FakeGallery;
+  /** Answer document picks with a fixture document (fixtureDocument), null, or never. */
+  readonly documentPicker: FakeDocumentPicker;
   /** Hold, finish or fail image compressions. */
   readonly compressor: FakeCompressor;
   /** Uploads go over the scripted HTTP; their progress reports are kept here. */
@@ -140,6 +150,12 @@ export interface TestApp {
   readonly widgets: FakeWidgets;
   /** Every opening of the picture viewer. */
   readonly pictureViewer: RecordedViewer;
+  /** Answer captures with fixture photos. */
+  readonly camera: FakeCamera;
+  /** The recorder (how recordings end) and the players made. */
+  readonly audio: FakeAudio;
+  /** The mounted conversation views: their rows, and the user's taps on them. */
+  readonly conversation: FakeConversationViews;
   readonly manager: WindowManager;
   /** Everything the window manager did, in order. */
   readonly ops: WindowOp[];
@@ -228,12 +244,16 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const bridge = createFakeBridge();
   const feedback = createRecordedFeedback(options.model);
   const gallery = createFakeGallery();
+  const documentPicker = createFakeDocumentPicker();
   const compressor = createFakeCompressor(files);
   const uploader = createFetchUploader(http.fetch, files);
   const scanner = createFakeScanner();
   const im = createFakeIm();
   const widgets = createFakeWidgets();
   const pictureViewer = createRecordedViewer();
+  const camera = createFakeCamera(files);
+  const audio = createFakeAudio(files);
+  const conversation = createFakeConversationViews();
   const errors: unknown[] = [];
   const container = document.createElement('div');
   container.className = 'tv-app';
@@ -266,12 +286,16 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     plugins: createPlugins(),
     feedback,
     gallery,
+    documentPicker,
     compressor,
     uploader,
     scanner,
     im,
     widgets,
     pictureViewer,
+    camera,
+    audio,
+    conversation,
   };
   const platform: Platform = {
     ...base,
@@ -324,12 +348,16 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     bridge,
     feedback,
     gallery,
+    documentPicker,
     compressor,
     uploader,
     scanner,
     im,
     widgets,
     pictureViewer,
+    camera,
+    audio,
+    conversation,
     manager: m,
     ops,
     errors,

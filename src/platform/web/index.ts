@@ -8,6 +8,9 @@ import type { AnyPage, OsName, Platform, Settings } from '../types.ts';
 import { START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
 import { deferred, deferredIm, deferredScanner, deferredViewer, once } from './deferred.ts';
+import { createWebAudio } from './audio.ts';
+import { createWebCamera } from './camera.ts';
+import { createWebConversationViews } from './conversation.ts';
 import { createDialogs } from './dialogs.ts';
 import { createFeedback } from './feedback.ts';
 import { createIdbFileBackend } from './idb_files.ts';
@@ -147,13 +150,17 @@ export function createWebApp(options: WebAppOptions): WebApp {
     feedback: createFeedback(),
     bridge: { exec: (service) => Promise.reject(new Error(`no native service ${service}`)) },
     gallery: deferred(build((m) => m.createWebGallery()), { pick: true }),
+    documentPicker: deferred(build((m) => m.createWebDocumentPicker()), { pick: true }),
     compressor: deferred(build((m) => m.createWebCompressor(files)), { compress: true }),
     uploader: deferred(build((m) => m.createXhrUploader(files)), { upload: true }),
     scanner: deferredScanner(build((m) => m.createWebScanner())),
     im: deferredIm(build((m) => m.createImClient())),
     plugins: createPlugins(),
+    camera: createWebCamera({ files, container: options.container }),
+    audio: createWebAudio({ files }),
     widgets: createWidgets(),
     pictureViewer: deferredViewer(build((m) => m.createWebPictureViewer({ container: options.container }))),
+    conversation: createWebConversationViews(),
   };
 
   manager = createWebWindows({

@@ -2,6 +2,7 @@
 // fetches nor evaluates them, and idle time after the first page loads them.
 export { createCredentialStore } from './credentials.ts';
 export { createWebCompressor } from './compressor.ts';
+export { createWebDocumentPicker } from './document_picker.ts';
 export { createWebGallery } from './gallery.ts';
 export { createWebGeolocation } from './geolocation.ts';
 export { createImClient } from './im.ts';

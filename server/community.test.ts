@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createTestServer } from './app.ts';
+import { paths } from './routes/community.ts';
+import { paths as learningPaths } from './routes/learning.ts';
+import { postForm, postJson } from './testing.ts';
+
+const server = () => createTestServer({ distDir: 'dist' });
+const json = async (res: Response | Promise<Response>) => (await res).json();
+const list = (s: ReturnType<typeof server>, id: string, pageIndex: number) => json(postForm(s.app, paths.list, { pageIndex: String(pageIndex), msg_type: '1', comm_type_uid: id }));
+const pay = (s: ReturnType<typeof server>, fields: Record<string, string>) => s.app.request(`${paths.pay}?${new URLSearchParams(fields)}`);
+
+describe('community lists', () => {
+  it('the categories, the featured list in pages of 10 newest first, a category list, addresses on this server', async () => {
+    const s = server();
+    expect((await json(postForm(s.app, paths.types))).data.map((c: { comm_type_name: string }) => c.comm_type_name)).toEqual(['校园生活', '学习交流', '失物招领', '二手交易']);
+    const first = await list(s, '1', 1);
+    expect([first.success, first.recordcount, first.data.length, first.data[0].id]).toEqual([1, 14, 10, 114]);
+    expect((await list(s, '1', 2)).data.map((p: { id: number }) => p.id)).toEqual([104, 103, 102, 101]);
+    expect((await list(s, '1', 3)).data).toEqual([]);
+    const category = await list(s, '3', 1);
+    expect(category.data.every((p: { type_uid?: string }) => p.type_uid === undefined)).toBe(true);
+    expect(category.data.map((p: { id: number }) => p.id)).toContain(116);
+    const withPictures = (await list(s, '1', 2)).data.find((p: { id: number }) => p.id === 103);
+    expect(withPictures.community_img.split(',')).toHaveLength(6);
+    expect(withPictures.community_img.startsWith('http://localhost/Public/message/community/')).toBe(true);
+    const picture = await s.app.request(new URL(withPictures.community_img.split(',')[0]).pathname);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await s.app.request('/Public/message/community/../secret.png')).status).toBe(404);
+  });
+
+  it('scripting adds posts to a list and raises a list’s version', async () => {
+    const s = server();
+    expect((await postJson(s.app, '/__test/community/posts', { type_uid: '4', count: 25 })).status).toBe(200);
+    expect((await list(s, '4', 3)).recordcount).toBe(27);
+    expect(await json(postJson(s.app, '/__test/community/versions', { raise: ['4'] }))).toMatchObject({ version4: 2, version1: 1 });
+    expect((await json(s.app.request(learningPaths.updateDatas))).room.version4).toBe(2);
+    expect((await postJson(s.app, '/__test/community/posts', { type_uid: 4 })).status).toBe(400);
+  });
+});
+
+describe('likes, deletion and tips', () => {
+  it('a like is counted once per user', async () => {
+    const s = server();
+    const like = () => json(postForm(s.app, paths.userCommunity, { msg_type: '3', community_id: '110', user_name: 'lin_ya01' }));
+    expect((await like()).success).toBe(1);
+    await like();
+    const post = (await list(s, '4', 1)).data.find((p: { id: number }) => p.id === 110);
+    expect([post.good_name, post.community_good]).toEqual(['lin_ya01', 1]);
+  });
+
+  it('deletion answers the bare 1, then 0 for a post that is gone', async () => {
+    const s = server();
+    const del = () => postForm(s.app, paths.del, { community_id: '105' });
+    expect(await (await del()).text()).toBe('1');
+    expect(await (await del()).text()).toBe('0');
+  });
+
+  it('a tip moves the credits once, puts the payer first and answers the new record as text; short credits are refused', async () => {
+    const s = server();
+    const res = await pay(s, { community_id: '103', user_name: 'lin_ya01', from_phone: '13800138000', pay_num: '10' });
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const reply = JSON.parse(await res.text());
+    expect([reply.success, reply.info, reply.user_info.credit, 'user_pwd' in reply.user_info]).toEqual(['1', '打赏成功！', 110, false]);
+    const post = (await list(s, '1', 2)).data.find((p: { id: number }) => p.id === 103);
+    expect([post.pay_img.split(',')[0], post.comm_pay_num, post.pay_num]).toEqual(['null', '10,10,5', 3]);
+    const short = JSON.parse(await (await pay(s, { community_id: '103', user_name: 'lin_ya01', from_phone: '13800138000', pay_num: '500' })).text());
+    expect(short).toEqual({ success: '0', info: '积分不足，请充值！' });
+    const other = JSON.parse(await (await pay(s, { community_id: '103', user_name: 'wang_hao', from_phone: '13800138000', pay_num: '5' })).text());
+    expect(other.success).toBe('0');
+    expect(s.state.users['13800138000']!.credit).toBe(110);
+  });
+});
+
+describe('detail, comments, media, search and own posts', () => {
+  it('a post’s detail, the user lookup as a bare record, and comments in three levels that go with what they belong to', async () => {
+    const s = server();
+    expect((await json(postForm(s.app, paths.detail, { msg_type: '2', id: '103' }))).data.community_name).toBe('图书馆晚上的样子');
+    const user = await json(s.app.request(`${paths.userInfo}?user_name=lin_ya01`));
+    expect([user.nick_name, 'user_pwd' in user, 'success' in user]).toEqual(['林雅', false, false]);
+    expect(await json(s.app.request(`${paths.userInfo}?user_name=nobody`))).toBeNull();
+    const [comment] = (await json(postForm(s.app, paths.comments, { msg_type: '2', community_id: '103' }))).data;
+    expect([comment.nick_name, comment.community_title.startsWith('拍得真好')]).toEqual(['王浩', true]);
+    const [reply] = (await json(postForm(s.app, paths.replies, { pl_id: String(comment.id) }))).data;
+    expect(reply.pl_content).toBe('谢谢！');
+    expect((await json(postForm(s.app, paths.answers, { hf_id: String(reply.id) }))).data[0]).toMatchObject({ cp_hf_content: '下次一起去', pl_nick_name: '' });
+    expect(await (await postForm(s.app, paths.addReply, { pl_id: String(comment.id), pl_content: '同感', user_name: 'lin_ya01' })).text()).toBe('1');
+    expect(await (await postForm(s.app, paths.addReply, { pl_id: '999', pl_content: '同感', user_name: 'lin_ya01' })).text()).toBe('0');
+    expect(await (await postForm(s.app, paths.delComment, { id: String(comment.id) })).text()).toBe('1');
+    expect((await json(postForm(s.app, paths.replies, { pl_id: String(comment.id) }))).data).toEqual([]);
+    expect((await json(postForm(s.app, paths.answers, { hf_id: String(reply.id) }))).data).toEqual([]);
+  });
+
+  it('an upload answers where the file was kept (a video with its poster beside it) and serves it back', async () => {
+    const s = server();
+    const send = (type: string, name: string) => {
+      const form = new FormData();
+      form.append('uploadkey', new File([new Uint8Array([1, 2, 3])], name, { type }));
+      return s.app.request(paths.upload, { method: 'POST', body: form });
+    };
+    const picture = await json(send('image/png', 'a.png'));
+    expect(picture).toEqual({ savepath: expect.stringMatching(/^\d{8}\/$/), savename: expect.stringMatching(/\.png$/) });
+    const stored = await s.app.request(`/Public/message/community/${picture.savepath}${picture.savename}`);
+    expect([stored.status, new Uint8Array(await stored.arrayBuffer())]).toEqual([200, new Uint8Array([1, 2, 3])]);
+    const video = await json(send('video/mp4', 'v.mp4'));
+    expect(video.convert).toBe(`${video.info.savepath}${video.info.savename.replace('.mp4', '.png')}`);
+    expect((await send('text/html', 'x.html')).status).toBe(400);
+  });
+
+  it('search pages by title; own posts end with the empty text', async () => {
+    const s = server();
+    const found = await json(s.app.request(`${paths.search}?keyword=${encodeURIComponent('社团')}&pageIndex=1`));
+    expect(found.data.map((p: { id: number }) => p.id)).toEqual([112]);
+    expect((await json(s.app.request(`${paths.record}?user_phone=13800138000&pageIndex=1`))).data.map((p: { id: number }) => p.id)).toEqual([109, 105]);
+    expect((await json(s.app.request(`${paths.record}?user_phone=13800138000&pageIndex=2`))).data).toBe('');
+  });
+});
