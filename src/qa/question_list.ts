@@ -79,8 +79,6 @@ export function createQuestionList(ctx: PageContext, settings: QuestionListSetti
   const list = createPagedList(ctx, {
     form: 'tabbed',
     total: 'recordcount',
-    // Every question of every category, page after page: far batches of cards stand as placeholders.
-    bounded: true,
     // A refused reload keeps the rows shown, and with them their counters.
     refusals: () => KEEP_ROWS,
     load: async (pageIndex, _tab, kind) => {
