@@ -11,7 +11,7 @@ fi
 ports="$(bash scripts/prosody.sh start)"
 export TAVIK_XMPP_PORT="${ports%% *}"
 
-echo "== lint";       npx eslint . --max-warnings 0
+echo "== lint";       npm run -s lint
 echo "== types";      npx tsc -p tsconfig.json --noEmit
 echo "== unit";       npx vitest run --reporter=default --reporter=json --outputFile=.e2e-artifacts/unit.json
 echo "== build";      npx vite build --logLevel warn

@@ -4,6 +4,7 @@
 import DOMPurify from 'dompurify';
 import { emojiOfRef } from './emoji.ts';
 
+// prettier-ignore
 const ALLOWED_TAGS = Object.freeze([
   // text and blocks
   'p', 'br', 'span', 'div', 'b', 'i', 'u', 's', 'strong', 'em', 'small', 'sub', 'sup',
@@ -15,6 +16,7 @@ const ALLOWED_TAGS = Object.freeze([
   'svg', 'use',
 ]);
 
+// prettier-ignore
 const ALLOWED_ATTR = Object.freeze([
   'class', 'id', 'title', 'alt', 'width', 'height', 'colspan', 'rowspan',
   'href', 'xlink:href', 'src', 'poster', 'type',
