@@ -22,9 +22,10 @@ import * as shares from './routes/shares.ts';
 import * as printing from './routes/printing.ts';
 import * as community from './routes/community.ts';
 import * as chat from './routes/im.ts';
+import * as qa from './routes/qa.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, shares, printing, community, chat];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, shares, printing, community, qa, chat];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

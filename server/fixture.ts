@@ -3,6 +3,7 @@ import { meSeed } from './fixture_me.ts';
 import { profileSeed } from './fixture_profile.ts';
 import { learningSeed } from './fixture_learning.ts';
 import { printingSeed } from './fixture_printing.ts';
+import { qaSeed } from './fixture_qa.ts';
 import { communitySeed } from './fixture_community.ts';
 import { imSeed } from './routes/im.ts';
 
@@ -30,6 +31,7 @@ export const fixture: State = {
   profile: profileSeed,
   learning: learningSeed,
   printing: printingSeed,
+  qa: qaSeed,
   community: communitySeed,
   im: imSeed,
   frame: {

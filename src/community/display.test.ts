@@ -1,57 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  avatarOf,
-  comma_list,
-  comma_terminated_list,
-  DEFAULT_AVATAR,
-  display_name,
-  feedPreviewGroup,
-  isMember,
-  isSystemPost,
-  joinCommaList,
-  joinCommaTerminated,
-  postVideo,
-  type NamePlace,
-} from './display.ts';
+import { feedPreviewGroup, isSystemPost, postVideo } from './display.ts';
 import { countText, isOwnPost, likedBy, pictureLayout, raisedCount, summaryOf } from './feed_rules.ts';
 
-describe('display_name and avatar by place', () => {
-  it.each<[NamePlace, unknown, string]>([
-    ['card', '小明', '小明'],
-    ['card', null, 'ming01'],
-    ['card', '', 'ming01'],
-    ['card', 'unfinder', 'unfinder'],
-    ['search', '', ''],
-    ['search', null, 'ming01'],
-    ['comment', 'unfinder', 'ming01'],
-    ['comment', '', 'ming01'],
-    ['comment', 'undefinder', 'undefinder'],
-    ['reply', 'undefinder', 'ming01'],
-    ['reply', 'unfinder', 'unfinder'],
-    ['reply', '', 'ming01'],
-    ['liker', null, 'ming01'],
-  ])('%s, nickname %j → %s', (place, nick, shown) => {
-    expect(display_name({ user_name: 'ming01', nick_name: nick }, place)).toBe(shown);
-  });
-
-  it.each<['card' | 'search' | 'comment', unknown, string]>([
-    ['card', 'http://app.test/a.png', 'http://app.test/a.png'],
-    ['card', null, DEFAULT_AVATAR],
-    ['card', '', DEFAULT_AVATAR],
-    ['comment', 'unfinder', DEFAULT_AVATAR],
-    ['card', 'unfinder', 'unfinder'],
-    ['search', '', ''],
-    ['search', null, DEFAULT_AVATAR],
-  ])('%s, avatar %j → %s', (place, img, shown) => {
-    expect(avatarOf({ user_img: img }, place)).toBe(shown);
-  });
-
-  it('a level-3 answer falls back to its own user name', () => {
-    const answer = { user_name: 'answerer', nick_name: '', pl_nick_name: '被回复的人' };
-    expect(display_name(answer, 'reply')).toBe('answerer');
-  });
-
+describe('the community’s own rules', () => {
   it.each([
     [0, true],
     ['0', true],
@@ -60,9 +12,7 @@ describe('display_name and avatar by place', () => {
   ])('community_type %j is a system post: %s', (type, system) => {
     expect(isSystemPost({ community_type: type })).toBe(system);
   });
-});
 
-describe('comma lists', () => {
   it.each([
     ['ab,abc', 'ab', true],
     ['ab,abc', 'abc', true],
@@ -70,28 +20,8 @@ describe('comma lists', () => {
     ['ab,abc', 'bc', false],
     [null, 'ab', false],
     ['ab', 'ab', true],
-  ])('%j has member %s: %s', (list, name, member) => {
-    expect(isMember(list, name)).toBe(member);
+  ])('a like list %j counts as liked by %s: %s', (list, name, member) => {
     expect(likedBy(list, name)).toBe(member);
-  });
-
-  it.each([
-    ['http://a/1.jpg,', ['http://a/1.jpg']],
-    ['http://a/1.jpg', []],
-    ['a,b,', ['a', 'b']],
-    ['a,b', ['a']],
-    ['', []],
-    [null, []],
-  ])('comma_terminated_list %j → %j', (value, items) => {
-    expect(comma_terminated_list(value)).toEqual(items);
-  });
-
-  it('comma_list keeps every piece; both lists write back as they read', () => {
-    expect(comma_list('a,,b')).toEqual(['a', '', 'b']);
-    expect(comma_list(null)).toEqual([]);
-    expect(joinCommaList(['a', 'b'])).toBe('a,b');
-    expect(joinCommaTerminated(['a', 'b'])).toBe('a,b,');
-    expect(comma_terminated_list(joinCommaTerminated(['x', 'y']))).toEqual(['x', 'y']);
   });
 
   it('a feed card’s pictures are grouped by post id and position', () => {

@@ -2,7 +2,8 @@
 // picture layout, the counts. Pure rules; the card (feed_card.ts) draws the result.
 
 import { num } from '../common/numbers.ts';
-import { comma_terminated_list, isMember, text } from './display.ts';
+import { comma_terminated_list, isMember } from '../common/comma_list.ts';
+import { text } from './display.ts';
 
 /**
  * The four removals of the summary, in order, each on every line (a stretch never runs past

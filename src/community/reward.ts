@@ -7,7 +7,9 @@ import { readUserInfo, saveUserInfo } from '../common/user_info.ts';
 import { num } from '../common/numbers.ts';
 import type { PageContext } from '../platform/types.ts';
 import { callPay, community_pay, type PayResult } from './api.ts';
-import { comma_list, DEFAULT_AVATAR, text } from './display.ts';
+import { comma_list } from '../common/comma_list.ts';
+import { DEFAULT_AVATAR } from '../common/display_rules.ts';
+import { text } from './display.ts';
 
 export const REWARD_ITEMS = Object.freeze([
   { amount: 5, label: '5积分', picture: '10.png' },

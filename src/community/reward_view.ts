@@ -3,7 +3,7 @@
 import './reward.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { IMAGES } from './display.ts';
+import { IMAGES } from '../common/display_rules.ts';
 import { REWARD_ITEMS, type RewardPanelState, type RewardStrip } from './reward.ts';
 
 /** The amounts' pictures have a folder of their own: the home tab's banner stand-in is also named 10.png. */

@@ -4,7 +4,7 @@ import { TEXTS } from '../common/paged_list/paged_list.ts';
 import { QUIT_HINT } from '../common/back_quit.ts';
 import { WIN } from '../common/window_registry.ts';
 import { usePageTest } from '../testing/page_test.ts';
-import { DEFAULT_AVATAR } from './display.ts';
+import { DEFAULT_AVATAR } from '../common/display_rules.ts';
 import { DELETE_BUTTONS, DELETE_FAILED, DELETE_NO_REPLY, DELETED, LIKE_FAILED } from './feed_card.ts';
 import { PAY, NO_PAY, PAY_FAILED } from './reward.ts';
 

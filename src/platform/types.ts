@@ -695,6 +695,29 @@ export interface Widgets {
   slider(el: HTMLElement, options?: SliderOptions): Slider;
 }
 
+// ---------------------------------------------------------------- picture viewer
+
+/** One picture of the viewer: its address and natural size in pixels (0 while not known). */
+export interface ViewerPicture {
+  readonly src: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PictureViewerHandle {
+  readonly closed: boolean;
+  close(): void;
+}
+
+/**
+ * The full-screen zoomable picture viewer: the pictures side by side, swiped or stepped with
+ * the previous and next arrows, a counter, and a close button; a pinch or a double tap zooms.
+ */
+export interface PictureViewer {
+  /** Shows the pictures, starting at `index`; a viewer already open gives way to this one. */
+  open(pictures: readonly ViewerPicture[], index: number): PictureViewerHandle;
+}
+
 // ---------------------------------------------------------------- conversation view
 
 export type BubbleType = 'text' | 'image' | 'sound' | 'video';
@@ -790,5 +813,6 @@ export interface Platform {
   readonly scanner: BarcodeScanner;
   readonly im: ImClient;
   readonly widgets: Widgets;
+  readonly pictureViewer: PictureViewer;
   readonly conversation: ConversationViews;
 }

@@ -21,10 +21,12 @@ const t = usePageTest();
 let app: TestApp;
 let list: PagedList;
 let taps: Array<{ id: string | undefined; tab: string }>;
+let places: string[];
 let kinds: string[];
 
 beforeEach(() => {
   taps = [];
+  places = [];
   kinds = [];
 });
 
@@ -38,7 +40,10 @@ async function openList(form: ListForm, totals: Record<string, number>, tabs?: s
         kinds.push(kind);
         return callServer(ctx.platform, pageOfList, { pageIndex, tab });
       },
-      row: (record) => ({ data: { id: String(record.id) }, card: html`<span class="card">${String(record.title)}</span>` }),
+      row: (record, _tab, _at, place) => {
+        places.push(`${place.kind}${place.position}`);
+        return { data: { id: String(record.id) }, card: html`<span class="card">${String(record.title)}</span>` };
+      },
       LiEventBind: (row, tab) => taps.push({ id: row.dataset.id, tab }),
       onChange: () => view.render(),
       ...extra,
@@ -184,6 +189,39 @@ describe('tabbed list', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(asked().map(([, p]) => p)).toEqual(['1', '2', '2']);
     expect(rowIds(w, 'a')).toHaveLength(20);
+  });
+});
+
+describe('the ahead form', () => {
+  it('ends each pull as its request goes, counts the page then, and tells each row where it came from', async () => {
+    const w = await openList('ahead', { '': 15 });
+    app.http.unroute(LIST);
+    const down = pull(w, 'ionRefresh');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(down).toHaveBeenCalledOnce();
+    app.http.pending(LIST)[0]!.answer(answer(15, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    const up = pull(w, 'ionInfinite');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(up).toHaveBeenCalledOnce();
+    // The end of the list shows before the reply that fills it.
+    expect(foot(w)).toBe(TEXTS.noMore);
+    expect(rowIds(w)).toHaveLength(10);
+    app.http.pending(LIST)[0]!.answer(answer(15, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowIds(w)).toHaveLength(15);
+    expect(places.slice(9, 11)).toEqual(['down9', 'up0']);
+  });
+});
+
+describe('rows', () => {
+  it('takes one row out, the others and the counters staying', async () => {
+    const w = await openList('tabbed', { a: 3 }, ['a']);
+    await list.first_add('a');
+    const before = list.paging('a');
+    list.removeRow(area(w, 'a').querySelector<HTMLElement>('.pl-row[data-id="a2"]')!);
+    expect(rowIds(w, 'a')).toEqual(['a1', 'a3']);
+    expect(list.paging('a')).toEqual(before);
   });
 });
 

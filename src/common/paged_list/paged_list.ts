@@ -40,6 +40,12 @@ export const BOUNDED_BATCH = 3;
 
 export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'> & Partial<Pick<PageContext, 'disposables'>>;
 
+/** Where a row came from: the pull that brought it, and its position in that reply (0 for the first record). */
+export interface RowPlace {
+  readonly kind: PullKind;
+  readonly position: number;
+}
+
 /** One row as a screen draws it: its card, and the values its tap passes on. */
 export interface RowView {
   /** Set on the row as data attributes (`data-<name>`); the tap reads them back. */
@@ -56,11 +62,11 @@ export interface PagedListOptions {
   readonly total: TotalField;
   /** One page of a tab's list, with the screen's own filter fields; `kind` names the pull that asks. */
   load(pageIndex: number, tab: string, kind: PullKind): Promise<ServerResult<unknown>>;
-  /** `at`: the row's position in the tab's list, from 0. */
-  row(record: Row, tab: string, at: number): RowView;
+  /** `at`: the row's position in the tab's list, from 0; `place`: the pull and the reply that brought it. */
+  row(record: Row, tab: string, at: number, place: RowPlace): RowView;
   /** The one tap handler for the rows of every tab: gets the tapped row, its attributes in `dataset`, and the tap. */
   LiEventBind(row: HTMLElement, tab: string, event: Event): void;
-  /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens. */
+  /** How long a pull shows its spinner before it loads; 1000 ms on tabbed screens and the ahead form. */
   readonly pullWaitMs?: number;
   /** False: `first_add` leaves the pull-up count at 0 instead of counting its page as a pull-down does. */
   readonly firstCounts?: boolean;
@@ -129,7 +135,9 @@ interface TabState {
 export function createPagedList(ctx: PagedListContext, options: PagedListOptions): PagedList {
   const { form } = options;
   const keys = options.tabs && options.tabs.length > 0 ? options.tabs : [''];
-  const waitMs = options.pullWaitMs ?? (form === 'tabbed' ? 1000 : 0);
+  const waitMs = options.pullWaitMs ?? (form === 'tabbed' || form === 'ahead' ? 1000 : 0);
+  // The ahead form ends each pull as its request goes: nothing waits for the reply.
+  const endsAtOnce = form === 'ahead';
   const tabs = new Map<string, TabState>(
     keys.map((tab) => [
       tab,
@@ -161,9 +169,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   // A page timer: the wait ends with the page, and what follows it never runs.
   const wait = (ms: number, task = false) => (ms > 0 || task ? new Promise<void>((resolve) => ctx.setTimeout(resolve, ms)) : Promise.resolve());
 
-  const makeRows = (records: readonly Row[], tab: string, start: number): HTMLLIElement[] =>
+  /** `from`: where the reply's pull and the first record's position in it. */
+  const makeRows = (records: readonly Row[], tab: string, start: number, from: RowPlace): HTMLLIElement[] =>
     records.map((record, i) => {
-      const view = options.row(record, tab, start + i);
+      const view = options.row(record, tab, start + i, { kind: from.kind, position: from.position + i });
       const li = document.createElement('li');
       li.className = 'pl-row';
       for (const [name, value] of Object.entries(view.data)) li.dataset[name] = value;
@@ -175,7 +184,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
   // A page's rows are built apart from the visible list and go in with one insertion. A
   // bounded list takes them in small batches, a task each, so that no insertion holds the page
   // up; a later insertion into the same list stops the batches of an earlier one.
-  const insert = async (state: TabState, tab: string, rows: NonNullable<Settled['rows']>) => {
+  const insert = async (state: TabState, tab: string, rows: NonNullable<Settled['rows']>, kind: PullKind) => {
     const turn = ++state.insertions;
     const start = rows.mode === 'replace' ? 0 : state.blocks.count();
     const size = options.bounded ? BOUNDED_BATCH : Math.max(1, rows.records.length);
@@ -184,7 +193,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
         await wait(0, true);
         if (state.insertions !== turn) return;
       }
-      const made = makeRows(rows.records.slice(at, at + size), tab, start + at);
+      const made = makeRows(rows.records.slice(at, at + size), tab, start + at, { kind, position: at });
       if (at === 0 && rows.mode === 'replace') state.blocks.replace(made);
       else state.blocks.append(made);
     }
@@ -200,7 +209,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     const state = tabOf(tab);
     const settled = settle(form, state.paging, req, result, options.total, { ...options.refusals?.(tab), onlyDone: options.onlyDone === true });
     state.paging = settled.paging;
-    if (settled.rows) await insert(state, tab, settled.rows);
+    if (settled.rows) await insert(state, tab, settled.rows, req.kind);
     return { ...settled, result };
   };
 
@@ -218,6 +227,10 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     await wait(atOnce ? 0 : waitMs);
     const started = pullDown(form, state.paging);
     state.paging = started.paging;
+    if (endsAtOnce) {
+      state.downShown = false;
+      complete(control);
+    }
     options.onChange();
     const settled = await run(tab, started.request);
     // A later reload owns the spinner line now; only the latest one takes it away.
@@ -228,7 +241,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   const up = async (tab: string, control: PullControl | null) => {
     const state = tabOf(tab);
-    if (state.paging.up !== 'ready' || state.paging.reloading || (state.stopped && control)) {
+    if (state.paging.up !== 'ready' || state.paging.reloading || state.paging.upOut || (state.stopped && control)) {
       complete(control);
       return;
     }
@@ -247,9 +260,11 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     }
     const started = pullUp(form, state.paging);
     state.paging = started.paging;
+    if (endsAtOnce || !started.request) complete(control);
     options.onChange();
-    if (started.request) await run(tab, started.request);
-    complete(control);
+    if (!started.request) return;
+    await run(tab, started.request);
+    if (!endsAtOnce) complete(control);
     options.onChange();
   };
 
@@ -307,7 +322,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
     async showRows(tab, records) {
       const state = tabOf(tab);
       state.paging = cachedRows(state.paging);
-      await insert(state, tab, { mode: 'replace', records });
+      await insert(state, tab, { mode: 'replace', records }, 'first');
       options.onChange();
     },
     rowCount: (tab = keys[0] ?? '') => tabOf(tab).blocks.count(),

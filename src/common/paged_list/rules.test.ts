@@ -74,12 +74,16 @@ describe('end of the list', () => {
     { form: 'withPullDown', total: 10, steps: ['down', 'up', 'up'], asked: [1, 2], rows: 10, noMore: true },
     { form: 'withPullDown', total: 25, steps: ['down', 'up', 'up', 'up', 'up'], asked: [1, 2, 3, 4], rows: 25, noMore: true },
     { form: 'withPullDown', total: 25, steps: ['down', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: false },
+    // ahead: counted as tabbed, as each request goes
+    { form: 'ahead', total: 0, steps: ['down', 'up', 'up'], asked: [1, 2], rows: 0, noMore: true },
+    { form: 'ahead', total: 10, steps: ['down', 'up', 'up'], asked: [1, 2], rows: 10, noMore: true },
+    { form: 'ahead', total: 25, steps: ['down', 'up', 'up', 'up'], asked: [1, 2, 3], rows: 25, noMore: true },
   ] as const)('$form, $total rows, $steps → pages $asked', ({ form, total, steps, asked, rows, noMore }) => {
     const got = drive(form, total, steps);
     expect(got).toMatchObject({ asked, rows, noMore });
   });
 
-  it.each(['tabbed', 'withPullDown'] as const)('%s: a pull-down after the end makes the pull-up work again, from page 2', (form) => {
+  it.each(['tabbed', 'withPullDown', 'ahead'] as const)('%s: a pull-down after the end makes the pull-up work again, from page 2', (form) => {
     const got = drive(form, 10, ['down', 'up', 'up', 'down', 'up']);
     expect(got.asked.slice(-2)).toEqual([1, 2]);
     expect(got.rows).toBe(10);
@@ -105,7 +109,7 @@ describe('end of the list', () => {
 });
 
 describe('failures, refusals and stale replies', () => {
-  it.each(['tabbed', 'pullUpOnly', 'withPullDown'] as const)('%s: a failed pull-up leaves the counters, so the next one asks the same page', (form) => {
+  it.each(['tabbed', 'pullUpOnly', 'withPullDown', 'ahead'] as const)('%s: a failed pull-up leaves the counters, so the next one asks the same page', (form) => {
     let p = initialPaging(form);
     const load = (result: (r: PageRequest) => ServerResult<unknown>) => {
       const { paging, request } = pullUp(form, p);
@@ -127,6 +131,45 @@ describe('failures, refusals and stale replies', () => {
     const s = settle('tabbed', d.paging, d.request, failed, 'recordcount');
     expect(s).toMatchObject({ rows: null, end: 'down', dropped: false });
     expect(s.paging.reloading).toBe(false);
+  });
+
+  const refusal: ServerResult<unknown> = { kind: 'refused', reply: normaliseReply({ success: 0, info: '忙', data: [] }) };
+
+  it.each([
+    ['tabbed', failed, {}],
+    ['tabbed', refusal, { down: 'unchanged' }],
+    ['ahead', failed, {}],
+  ] as const)('%s: a reload that brings no rows (%j) puts back the counters of the rows shown, so no page comes twice', (form, result, options) => {
+    // Three pages shown, the list at its end.
+    let p = initialPaging(form);
+    for (const step of ['down', 'up', 'up'] as const) {
+      const started = step === 'down' ? pullDown(form, p) : pullUp(form, p);
+      p = settle(form, started.paging, started.request!, page(25, started.request!.pageIndex), 'recordcount').paging;
+    }
+    const shown = { pageIndex: p.pageIndex, count: p.count, up: p.up };
+    expect(shown).toEqual({ pageIndex: 3, count: 3, up: 'noMore' });
+    const d = pullDown(form, p);
+    const s = settle(form, d.paging, d.request, result, 'recordcount', options);
+    expect(s.rows).toBeNull();
+    expect({ pageIndex: s.paging.pageIndex, count: s.paging.count, up: s.paging.up, reloading: s.paging.reloading }).toEqual({ ...shown, reloading: false });
+    expect(pullUp(form, s.paging).request).toBeNull();
+  });
+
+  it('ahead: a next page is counted as it goes, the next waits for its reply, and any reply is shown', () => {
+    const form = 'ahead';
+    const d = pullDown(form, initialPaging(form));
+    let p = settle(form, d.paging, d.request, page(30, 1), 'recordcount').paging;
+    const up = pullUp(form, p);
+    expect(up.paging).toMatchObject({ pageIndex: 2, count: 2, up: 'ready', upOut: true });
+    expect(pullUp(form, up.paging).request).toBeNull();
+    const refused: ServerResult<unknown> = { kind: 'refused', reply: normaliseReply({ success: 0, data: [{ id: 'x' }], recordcount: 30 }) };
+    const s = settle(form, up.paging, up.request!, refused, 'recordcount');
+    expect(s.rows).toEqual({ mode: 'append', records: [{ id: 'x' }] });
+    p = s.paging;
+    expect(pullUp(form, p).request?.pageIndex).toBe(3);
+    // A reload's reply replaces the rows whatever its success.
+    const d2 = pullDown(form, p);
+    expect(settle(form, d2.paging, d2.request, refused, 'recordcount').rows?.mode).toBe('replace');
   });
 
   it('first_add ignores a refusal that the pulls show', () => {

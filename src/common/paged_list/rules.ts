@@ -9,9 +9,11 @@ export const PAGE_SIZE = 10;
 /**
  * tabbed: pull-down and pull-up, the end declared after a pull-up once the pages loaded reach
  * the page count; pullUpOnly: starts at page 0, the end tested before any request, page 1
- * always asked; withPullDown: the end tested before the increment, so one empty page follows the last.
+ * always asked; withPullDown: the end tested before the increment, so one empty page follows
+ * the last; ahead: counted as tabbed, but as each request is sent (the pulls end at once, the
+ * window is not blocked), and a reply is shown whatever its `success`.
  */
-export type ListForm = 'tabbed' | 'pullUpOnly' | 'withPullDown';
+export type ListForm = 'tabbed' | 'pullUpOnly' | 'withPullDown' | 'ahead';
 
 /** Where a list endpoint puts its total row count. */
 export type TotalField = 'recordcount' | 'count';
@@ -32,6 +34,8 @@ export interface Paging {
   readonly up: UpState;
   /** A reload is on its way; a pull-up meanwhile would page from the old total. */
   readonly reloading: boolean;
+  /** A next page of the ahead form is on its way: its pull has ended, and the next waits for it, so pages arrive in order. */
+  readonly upOut: boolean;
 }
 
 export type PullKind = 'down' | 'up' | 'first';
@@ -40,8 +44,8 @@ export interface PageRequest {
   readonly kind: PullKind;
   readonly pageIndex: number;
   readonly generation: number;
-  /** The counters before a pull-up moved them, put back when it fails. */
-  readonly before: Readonly<{ pageIndex: number; count: number }>;
+  /** The counters before the pull moved them, put back when it fails. */
+  readonly before: Readonly<{ pageIndex: number; count: number; up: UpState }>;
 }
 
 export type Row = Readonly<Record<string, unknown>>;
@@ -58,7 +62,7 @@ export interface Settled {
 
 export function initialPaging(form: ListForm): Paging {
   const start = form === 'pullUpOnly' ? 0 : 1;
-  return { pageIndex: start, count: 0, pageCount: start, recordcount: 0, totalKnown: true, generation: 0, up: 'ready', reloading: false };
+  return { pageIndex: start, count: 0, pageCount: start, recordcount: 0, totalKnown: true, generation: 0, up: 'ready', reloading: false, upOut: false };
 }
 
 export function pageCountOf(recordcount: number): number {
@@ -77,20 +81,21 @@ export function replyTotal(reply: { recordcount?: number; raw: Readonly<Record<s
 }
 
 function request(kind: PullKind, pageIndex: number, p: Paging, before: Paging = p): PageRequest {
-  return { kind, pageIndex, generation: p.generation, before: { pageIndex: before.pageIndex, count: before.count } };
+  return { kind, pageIndex, generation: p.generation, before: { pageIndex: before.pageIndex, count: before.count, up: before.up } };
 }
 
 /** `pullfreshDown`: counters reset, page 1 asked, the pull-up working again. */
 export function pullDown(form: Exclude<ListForm, 'pullUpOnly'>, p: Paging): { paging: Paging; request: PageRequest } {
   const paging: Paging = {
     ...p,
-    count: form === 'tabbed' ? 1 : 0,
+    count: form === 'withPullDown' ? 0 : 1,
     pageIndex: 1,
     generation: p.generation + 1,
     up: 'ready',
     reloading: true,
+    upOut: false,
   };
-  return { paging, request: request('down', 1, paging) };
+  return { paging, request: request('down', 1, paging, p) };
 }
 
 /**
@@ -98,7 +103,7 @@ export function pullDown(form: Exclude<ListForm, 'pullUpOnly'>, p: Paging): { pa
  * `counted` false leaves the pull-up count at 0, for the screens whose first page is no pull-down.
  */
 export function firstAdd(p: Paging, counted = true): { paging: Paging; request: PageRequest } {
-  const paging: Paging = { ...p, count: counted ? 1 : 0, pageIndex: 1, generation: p.generation + 1, up: 'ready', reloading: true };
+  const paging: Paging = { ...p, count: counted ? 1 : 0, pageIndex: 1, generation: p.generation + 1, up: 'ready', reloading: true, upOut: false };
   return { paging, request: request('first', 1, paging) };
 }
 
@@ -107,18 +112,24 @@ export function firstAdd(p: Paging, counted = true): { paging: Paging; request: 
  * the end of the list waits for a reply that tells the total.
  */
 export function cachedRows(p: Paging): Paging {
-  return { ...p, count: 1, pageIndex: 1, recordcount: 0, totalKnown: false, generation: p.generation + 1, up: 'ready', reloading: false };
+  return { ...p, count: 1, pageIndex: 1, recordcount: 0, totalKnown: false, generation: p.generation + 1, up: 'ready', reloading: false, upOut: false };
 }
 
 /** A new label, search text or school on a list that pages by pull-up only; a pull-up follows. */
 export function filterChange(p: Paging): Paging {
-  return { ...p, pageIndex: 0, pageCount: 0, recordcount: 0, totalKnown: true, count: 0, generation: p.generation + 1, up: 'ready', reloading: false };
+  return { ...p, pageIndex: 0, pageCount: 0, recordcount: 0, totalKnown: true, count: 0, generation: p.generation + 1, up: 'ready', reloading: false, upOut: false };
 }
 
 /** `pullfreshUp`: the next page, or null when the list is at its end (or a reload is on its way). */
 export function pullUp(form: ListForm, p: Paging): { paging: Paging; request: PageRequest | null } {
-  if (p.up !== 'ready' || p.reloading) return { paging: p, request: null };
+  if (p.up !== 'ready' || p.reloading || p.upOut) return { paging: p, request: null };
   const pageCount = pageCountOf(p.recordcount);
+  if (form === 'ahead') {
+    const pageIndex = Math.max(p.pageIndex, 1) + 1;
+    const count = p.count + 1;
+    const paging: Paging = { ...p, pageCount, pageIndex, count, up: count >= pageCount ? 'noMore' : 'ready', upOut: true };
+    return { paging, request: request('up', pageIndex, paging, p) };
+  }
   if (form === 'tabbed') {
     const pageIndex = Math.max(p.pageIndex, 1) + 1;
     const paging: Paging = { ...p, pageCount, pageIndex, up: 'loading' };
@@ -138,8 +149,11 @@ export function pullUp(form: ListForm, p: Paging): { paging: Paging; request: Pa
 
 /** What a screen does with a refused page, where it departs from showing the refusal as a list. */
 export interface RefusalRules {
-  /** A refused reload: its rows shown (the default), the list emptied, or the rows kept. */
-  readonly down?: 'show' | 'empty' | 'keep';
+  /**
+   * A refused reload: its rows shown (the default), the list emptied, the rows kept (the total
+   * taken from the refusal), or nothing changed at all, as after a failed reload.
+   */
+  readonly down?: 'show' | 'empty' | 'keep' | 'unchanged';
   /** A refused pull-up: its rows appended and counted (the default), or taken as a failure, so the same page is asked again. */
   readonly up?: 'show' | 'again';
 }
@@ -149,6 +163,9 @@ export interface SettleOptions extends RefusalRules {
   readonly onlyDone?: boolean;
 }
 
+/** The counters as they were before the pull: the rows did not change, so neither do they. */
+const restored = (p: Paging, req: PageRequest): Paging => ({ ...p, pageIndex: req.before.pageIndex, count: req.before.count, up: req.before.up });
+
 /** What a reply (or a failure) to `req` does to the list. */
 export function settle(form: ListForm, p: Paging, req: PageRequest, result: ServerResult<unknown>, total: TotalField, options: SettleOptions = {}): Settled {
   const end = req.kind === 'first' ? null : req.kind;
@@ -157,6 +174,10 @@ export function settle(form: ListForm, p: Paging, req: PageRequest, result: Serv
 
   if (req.kind !== 'up') {
     const paging: Paging = { ...p, reloading: false };
+    // A reload that brings no rows leaves the counters of the rows still shown, so the next pull-up does not ask a page shown already.
+    if (req.kind === 'down' && (noReply || (result.kind === 'refused' && options.down === 'unchanged'))) {
+      return { paging: restored(paging, req), rows: null, end, dropped: false };
+    }
     if (noReply) return { paging, rows: null, end, dropped: false };
     // `first_add` leaves a refused first page to the pulls, which show whatever it carries.
     if (req.kind === 'first' && result.kind === 'refused') return { paging, rows: null, end, dropped: false };
@@ -175,10 +196,12 @@ export function settle(form: ListForm, p: Paging, req: PageRequest, result: Serv
 
   if (noReply || (result.kind === 'refused' && options.up === 'again')) {
     // The page that failed is asked again by the next pull-up instead of being skipped.
-    return { paging: { ...p, pageIndex: req.before.pageIndex, count: req.before.count, up: 'ready' }, rows: null, end, dropped: false };
+    return { paging: { ...restored(p, req), upOut: false }, rows: null, end, dropped: false };
   }
   const recordcount = replyTotal(result.reply, total);
   const rows = { mode: 'append' as const, records: replyRows(result.reply.data) };
+  // The ahead form counted the page as it was sent.
+  if (form === 'ahead') return { paging: { ...p, recordcount, totalKnown: true, upOut: false }, rows, end, dropped: false };
   if (form === 'tabbed') {
     const count = p.count + 1;
     // Rows from a cache had no total: this reply's is the first the list knows.

@@ -30,6 +30,7 @@ import { createFakeGallery, type FakeGallery } from './gallery.ts';
 import { createFakeScanner, type FakeScanner } from './scanner.ts';
 import { createFakeIm, type FakeIm } from './im.ts';
 import { createFakeWidgets, type FakeWidgets } from './widgets.ts';
+import { createRecordedViewer, type RecordedViewer } from './picture_viewer.ts';
 import { createFakeCamera, type FakeCamera } from './camera.ts';
 import { createFakeAudio, type FakeAudio } from './audio.ts';
 import { createFakeConversationViews, type FakeConversationViews } from './conversation.ts';
@@ -47,6 +48,7 @@ export { compressedMarker } from './compressor.ts';
 export type { RecordedRequest, ScriptedAnswer, ScriptedFetch } from './scripted_fetch.ts';
 export type { OpenDialog, RecordedDialogs } from './dialogs.ts';
 export type { FakeWidgets, RecordedSlider } from './widgets.ts';
+export type { RecordedViewer, ViewerOpening } from './picture_viewer.ts';
 export type { FakeCamera } from './camera.ts';
 export type { FakeAudio, FakePlayer, FakeRecording } from './audio.ts';
 export type { FakeConversationView, FakeConversationViews } from './conversation.ts';
@@ -146,6 +148,8 @@ export interface TestApp {
   readonly im: FakeIm;
   /** Inert Ionic tags; every slider recorded. */
   readonly widgets: FakeWidgets;
+  /** Every opening of the picture viewer. */
+  readonly pictureViewer: RecordedViewer;
   /** Answer captures with fixture photos. */
   readonly camera: FakeCamera;
   /** The recorder (how recordings end) and the players made. */
@@ -246,6 +250,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const scanner = createFakeScanner();
   const im = createFakeIm();
   const widgets = createFakeWidgets();
+  const pictureViewer = createRecordedViewer();
   const camera = createFakeCamera(files);
   const audio = createFakeAudio(files);
   const conversation = createFakeConversationViews();
@@ -287,6 +292,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     scanner,
     im,
     widgets,
+    pictureViewer,
     camera,
     audio,
     conversation,
@@ -348,6 +354,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     scanner,
     im,
     widgets,
+    pictureViewer,
     camera,
     audio,
     conversation,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BarcodeScanner, CredentialStore, ImClient, ImConnection, ImListeners, ScanHandlers } from '../types.ts';
-import { deferred, deferredIm, deferredScanner, once } from './deferred.ts';
+import type { BarcodeScanner, CredentialStore, ImClient, ImConnection, ImListeners, PictureViewer, ScanHandlers } from '../types.ts';
+import { deferred, deferredIm, deferredScanner, deferredViewer, once } from './deferred.ts';
 
 /** A load that the test finishes by hand. */
 function gate<T>() {
@@ -92,6 +92,29 @@ describe('the scanner loaded on first use', () => {
     failing.fail(new Error('offline'));
     await flush();
     expect(h2.onerror).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the picture viewer loaded on first use', () => {
+  const pictures = [{ src: 'http://p/1.png', width: 10, height: 10 }];
+
+  it('opens once loaded and closes with the handle; one closed while loading never opens', async () => {
+    const shown = { closed: false, close: vi.fn(() => void (shown.closed = true)) };
+    const real: PictureViewer = { open: vi.fn(() => shown) };
+    const g = gate<PictureViewer>();
+    const viewer = deferredViewer(once(g.load));
+    const handle = viewer.open(pictures, 0);
+    const dropped = viewer.open(pictures, 0);
+    dropped.close();
+    g.finish(real);
+    await flush();
+    expect(real.open).toHaveBeenCalledTimes(1);
+    expect([handle.closed, dropped.closed]).toEqual([false, true]);
+    handle.close();
+    expect([shown.close.mock.calls.length, handle.closed]).toEqual([1, true]);
+    // Loaded, it opens in the same call.
+    viewer.open(pictures, 0);
+    expect(real.open).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,7 +1,7 @@
 // Stand-ins for services built from a chunk loaded later. Until the real service is there a
 // call waits for it; from then on it goes straight through, in the same call, so that what needs
 // the user's tap (a file chooser, the camera) still runs inside it.
-import type { BarcodeScanner, ImClient, ImConnection, ImLogin, ScanView } from '../types.ts';
+import type { BarcodeScanner, ImClient, ImConnection, ImLogin, PictureViewer, PictureViewerHandle, ScanView } from '../types.ts';
 import { newMessageId } from './message_id.ts';
 
 /** A value loaded on first use; `value` holds it once it is there. */
@@ -61,6 +61,35 @@ export function deferredScanner(load: Lazy<BarcodeScanner>): BarcodeScanner {
           closed = true;
           view?.close();
           view = null;
+        },
+      };
+    },
+  };
+}
+
+/** The viewer opens as soon as it is loaded, unless it was closed before. */
+export function deferredViewer(load: Lazy<PictureViewer>): PictureViewer {
+  return {
+    open(pictures, index) {
+      if (load.value) return load.value.open(pictures, index);
+      let shown: PictureViewerHandle | null = null;
+      let closed = false;
+      load().then(
+        (viewer) => {
+          if (!closed) shown = viewer.open(pictures, index);
+        },
+        () => {
+          closed = true;
+        },
+      );
+      return {
+        get closed() {
+          return closed || (shown?.closed ?? false);
+        },
+        close() {
+          closed = true;
+          shown?.close();
+          shown = null;
         },
       };
     },

@@ -7,7 +7,7 @@ import { createPlugins } from '../plugins.ts';
 import type { AnyPage, OsName, Platform, Settings } from '../types.ts';
 import { START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
-import { deferred, deferredIm, deferredScanner, once } from './deferred.ts';
+import { deferred, deferredIm, deferredScanner, deferredViewer, once } from './deferred.ts';
 import { createWebAudio } from './audio.ts';
 import { createWebCamera } from './camera.ts';
 import { createWebConversationViews } from './conversation.ts';
@@ -177,6 +177,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     camera: createWebCamera({ files, container: options.container }),
     audio: createWebAudio({ files }),
     widgets: createWidgets(),
+    pictureViewer: deferredViewer(build((m) => m.createWebPictureViewer({ container: options.container }))),
     conversation: createWebConversationViews(),
   };
 

@@ -7,5 +7,6 @@ export { createWebGallery } from './gallery.ts';
 export { createWebGeolocation } from './geolocation.ts';
 export { createImClient } from './im.ts';
 export { createWebPayment } from './payment.ts';
+export { createWebPictureViewer } from './picture_viewer.ts';
 export { createWebScanner } from './scanner.ts';
 export { createXhrUploader } from './uploader.ts';
