@@ -109,7 +109,8 @@ it('社区: seeded posts, a pull-up, a like, a tip that the Me page shows, pages
   server.script.clearLog();
   await page.reload();
   await expect.poll(() => server.requests(paths.list).map((r) => r.fields.comm_type_uid), { timeout: 15000 }).toEqual(['3']);
-  expect(await page.evaluate(() => localStorage.getItem('tavik.persist.loc_room3'))).toBe('2');
+  // The version is stored once that page's reply is in.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavik.persist.loc_room3')), { timeout: 15000 }).toBe('2');
 
   // 二手交易 had nothing; with posts there now, a touch on its tab loads it.
   await testApi('community/posts', { type_uid: '5', count: 3 });

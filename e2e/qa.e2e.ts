@@ -38,7 +38,9 @@ it('questions: search, a second page, a category with its picture preview, then 
   await tab.getByPlaceholder('语音搜索').fill('求');
   await tab.getByRole('button', { name: '搜索', exact: true }).click();
   await expect.poll(() => server.requests(qaPaths.showAsk).at(-1)?.fields.keyword).toBe('求');
-  await expect.poll(() => tab.locator('.qa-title').allTextContents()).toSatisfy((titles: string[]) => titles.length === 10 && titles.every((x) => x.includes('求')));
+  await expect
+    .poll(() => tab.locator('.qa-title').allTextContents())
+    .toSatisfy((titles: string[]) => titles.length === 10 && titles.every((x) => x.includes('求')));
   await tab.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(found);
   expect(server.requests(qaPaths.showAsk).at(-1)?.fields).toMatchObject({ keyword: '求', pageIndex: '2' });

@@ -6,11 +6,18 @@ import { qaPaths, qaState } from './routes/qa.ts';
 import { postForm } from './testing.ts';
 
 const PHONE = '13800138000';
-type Reply = { success: unknown; info?: string; recordcount?: number; data?: Array<Record<string, unknown>> & Record<string, unknown>; user_info?: Record<string, unknown> };
+type Reply = {
+  success: unknown;
+  info?: string;
+  recordcount?: number;
+  data?: Array<Record<string, unknown>> & Record<string, unknown>;
+  user_info?: Record<string, unknown>;
+};
 
 const list = (fields: Record<string, string> = {}) => ({ keyword: '', pageIndex: '1', ask_type: '0', msg_type: '1', flag: '', ask_sketch: '', ...fields });
 const post = async (server: TestServer, path: string, fields: Record<string, string>) => (await (await postForm(server.app, path, fields)).json()) as Reply;
-const get = async (server: TestServer, path: string, fields: Record<string, string>) => (await server.app.request(`${path}?${new URLSearchParams(fields).toString()}`)).text();
+const get = async (server: TestServer, path: string, fields: Record<string, string>) =>
+  (await server.app.request(`${path}?${new URLSearchParams(fields).toString()}`)).text();
 
 describe('the seed', () => {
   it('has 25 questions in one category, some by the signed-in user, authors without nickname or avatar, counts as text and markup in texts', () => {
@@ -48,13 +55,17 @@ describe('question lists', () => {
     const both = await post(server, qaPaths.showAsk, list({ flag: 'lable', ask_sketch: CATEGORY_MATHS, keyword: '求' }));
     expect(both.recordcount).toBeGreaterThan(10);
     expect(both.data!.every((q) => q.ask_sketch === CATEGORY_MATHS && String(q.ask_title).includes('求'))).toBe(true);
-    expect((await post(server, qaPaths.showAsk, list({ flag: 'lable', ask_sketch: CATEGORY_MARKUP }))).data!.map((q) => q.ask_sketch)).toEqual([CATEGORY_MARKUP]);
+    expect((await post(server, qaPaths.showAsk, list({ flag: 'lable', ask_sketch: CATEGORY_MARKUP }))).data!.map((q) => q.ask_sketch)).toEqual([
+      CATEGORY_MARKUP,
+    ]);
   });
 
   it('gives pictures and avatars of the seed with the server’s address, and the author as the account now is', async () => {
     const server = createTestServer();
     server.state.users[PHONE]!.nick_name = '新名字';
-    const rows = (await post(server, qaPaths.showAsk, list({ pageIndex: '1' }))).data!.concat((await post(server, qaPaths.showAsk, list({ pageIndex: '2' }))).data!);
+    const rows = (await post(server, qaPaths.showAsk, list({ pageIndex: '1' }))).data!.concat(
+      (await post(server, qaPaths.showAsk, list({ pageIndex: '2' }))).data!,
+    );
     const withPicture = rows.find((q) => typeof q.ask_img === 'string' && q.ask_img !== '')!;
     expect(String(withPicture.ask_img)).toMatch(/^http:\/\/localhost\/Public\/message\/uni_ask\/fixture\/q\d+_1\.png,/);
     const picture = await server.app.request(String(withPicture.ask_img).split(',')[0]!);
@@ -82,7 +93,21 @@ describe('deleting, posting and voting', () => {
 
   it('takes a question only under the lower-case path with tmsg_type 1, and an answer only under the other', async () => {
     const server = createTestServer();
-    const question = { tmsg_type: '1', user_name: 'lin_ya01', user_phone: PHONE, ask_title: '新问题', ask_lable: '标签', secret: '0', ask_sketch: CATEGORY_MATHS, ask_type: '0', ask_content: '<p>x</p>', ask_img: '', ask_url: '', convert: '', ask_audio: '' };
+    const question = {
+      tmsg_type: '1',
+      user_name: 'lin_ya01',
+      user_phone: PHONE,
+      ask_title: '新问题',
+      ask_lable: '标签',
+      secret: '0',
+      ask_sketch: CATEGORY_MATHS,
+      ask_type: '0',
+      ask_content: '<p>x</p>',
+      ask_img: '',
+      ask_url: '',
+      convert: '',
+      ask_audio: '',
+    };
     expect(await post(server, qaPaths.postAnswer, question)).toMatchObject({ success: 0 });
     expect(await post(server, qaPaths.postQuestion, question)).toMatchObject({ success: 1 });
     const made = qaState(server.state).questions.at(-1)!;
@@ -98,7 +123,8 @@ describe('deleting, posting and voting', () => {
   it('counts a vote of a user once', async () => {
     const server = createTestServer();
     const answer = qaState(server.state).answers[0]!;
-    for (let i = 0; i < 2; i++) expect(await (await postForm(server.app, qaPaths.postAnswer, { msg_type: '3', ask_id: String(answer.id), user_name: 'lin_ya01' })).text()).toBe('1');
+    for (let i = 0; i < 2; i++)
+      expect(await (await postForm(server.app, qaPaths.postAnswer, { msg_type: '3', ask_id: String(answer.id), user_name: 'lin_ya01' })).text()).toBe('1');
     expect(answer).toMatchObject({ good_name: 'lin_ya01', ask_good: 1 });
   });
 });
@@ -107,7 +133,9 @@ describe('tips on answers', () => {
   it('moves the credits once and answers success "1" as text with the payer’s new record', async () => {
     const server = createTestServer();
     const answer = qaState(server.state).answers.find((a) => a.ask_type === 2)!;
-    const reply = JSON.parse(await get(server, qaPaths.askPay, { ask_id: String(answer.id), user_name: 'lin_ya01', from_phone: PHONE, pay_num: '20' })) as Reply;
+    const reply = JSON.parse(
+      await get(server, qaPaths.askPay, { ask_id: String(answer.id), user_name: 'lin_ya01', from_phone: PHONE, pay_num: '20' }),
+    ) as Reply;
     expect(reply).toMatchObject({ success: '1', user_info: { credit: 100 } });
     expect(reply.user_info).not.toHaveProperty('user_pwd');
     expect(server.state.users[PHONE]!.credit).toBe(100);
@@ -121,7 +149,9 @@ describe('tips on answers', () => {
   ])('refuses %s', async (_case, amount) => {
     const server = createTestServer();
     const answer = qaState(server.state).answers[0]!;
-    const reply = JSON.parse(await get(server, qaPaths.askPay, { ask_id: String(answer.id), user_name: 'lin_ya01', from_phone: PHONE, pay_num: amount })) as Reply;
+    const reply = JSON.parse(
+      await get(server, qaPaths.askPay, { ask_id: String(answer.id), user_name: 'lin_ya01', from_phone: PHONE, pay_num: amount }),
+    ) as Reply;
     expect(reply.success).toBe('0');
     expect(server.state.users[PHONE]!.credit).toBe(120);
   });

@@ -163,14 +163,26 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   const questionRow = (origin: string, q: QaQuestion) => {
     const account = ctx.state.users[q.user_phone];
     const author = account
-      ? { user_name: account.user_name, nick_name: account.nick_name, user_img: account.user_img, user_type: account.user_type, is_true: account.is_true, rank: account.rank }
+      ? {
+          user_name: account.user_name,
+          nick_name: account.nick_name,
+          user_img: account.user_img,
+          user_type: account.user_type,
+          is_true: account.is_true,
+          rank: account.rank,
+        }
       : { user_name: q.user_name, nick_name: q.nick_name, user_img: q.user_img, user_type: q.user_type, is_true: q.is_true, rank: q.rank };
     const { user_phone: _phone, secret: _secret, ...rest } = q;
     return {
       ...rest,
       ...author,
       user_img: absolute(origin, author.user_img),
-      ask_img: q.ask_img === null ? null : pieces(q.ask_img).map((p) => (p === '' ? '' : absolute(origin, p))).join(','),
+      ask_img:
+        q.ask_img === null
+          ? null
+          : pieces(q.ask_img)
+              .map((p) => (p === '' ? '' : absolute(origin, p)))
+              .join(','),
     };
   };
 
@@ -196,7 +208,9 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
       const keyword = field('keyword').trim();
       const byCategory = field('flag') === 'lable';
       const sketch = field('ask_sketch');
-      const rows = qa().questions.filter((q) => (!byCategory || q.ask_sketch === sketch) && (keyword === '' || q.ask_title.includes(keyword) || q.ask_lable.includes(keyword)));
+      const rows = qa().questions.filter(
+        (q) => (!byCategory || q.ask_sketch === sketch) && (keyword === '' || q.ask_title.includes(keyword) || q.ask_lable.includes(keyword)),
+      );
       return page(c, rows, field('pageIndex'));
     }
     if (field('msg_type') === '2') {
@@ -382,7 +396,9 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     return c.json({ success: 1, info: '', uploadkey: file });
   });
 
-  app.get(qaPaths.categories, (c) => c.json({ success: 1, info: '', data: qa().categories.map((tea_sub_sketch) => ({ tea_sub_sketch })) } satisfies ServerReply));
+  app.get(qaPaths.categories, (c) =>
+    c.json({ success: 1, info: '', data: qa().categories.map((tea_sub_sketch) => ({ tea_sub_sketch })) } satisfies ServerReply),
+  );
 
   const media = (folder: string) =>
     app.get(`${folder}:day/:name`, (c) => {

@@ -85,7 +85,21 @@ export type NewQuestionFields = {
 export const userAskQuestion = endpoint<NewQuestionFields>({
   method: 'POST',
   path: '/uni.php/home/community/user_ask',
-  fields: ['tmsg_type', 'user_name', 'user_phone', 'ask_title', 'ask_lable', 'secret', 'ask_sketch', 'ask_type', 'ask_content', 'ask_img', 'ask_url', 'convert', 'ask_audio'],
+  fields: [
+    'tmsg_type',
+    'user_name',
+    'user_phone',
+    'ask_title',
+    'ask_lable',
+    'secret',
+    'ask_sketch',
+    'ask_type',
+    'ask_content',
+    'ask_img',
+    'ask_url',
+    'convert',
+    'ask_audio',
+  ],
 });
 
 export const userAskAnswer = endpoint<{ msg_type: 2; user_name: string; user_phone: string; ask_id: Id; ask_content: string; ask_type: 1; secret: 0 }>({

@@ -6,7 +6,11 @@ import { blocked, card, cardIds, foot, listPage, pull, QA, QA_USER, question } f
 
 const t = usePageTest({ user: QA_USER, stubs: [WIN.ask_xq, WIN.ask_lable, WIN.ask_state, WIN.about_friend, WIN.print_loc, WIN.saomiao] });
 
-const asked = () => t.app().http.to(QA.list).map((r) => Number(r.fields.pageIndex));
+const asked = () =>
+  t
+    .app()
+    .http.to(QA.list)
+    .map((r) => Number(r.fields.pageIndex));
 /**
  * The clock moves on, then replies, renders and the card batches of the long list run: a
  * zero-delay timer set while the fake clock runs is due a millisecond later.
@@ -121,7 +125,12 @@ describe('search', () => {
     w.tap('.qa-search-btn');
     await advance(1000);
     await pullUp(w);
-    expect(t.app().http.to(QA.list).map((r) => [r.fields.keyword, r.fields.pageIndex])).toEqual([
+    expect(
+      t
+        .app()
+        .http.to(QA.list)
+        .map((r) => [r.fields.keyword, r.fields.pageIndex]),
+    ).toEqual([
       ['', '1'],
       ['积分', '1'],
       ['积分', '2'],
@@ -206,7 +215,11 @@ describe('cards', () => {
   it('shows one picture high, two side by side, and previews a card’s group alone at the tapped picture', async () => {
     const app = t.app();
     app.http.route(QA.list, {
-      json: { success: 1, recordcount: 2, data: [question(7, { ask_img: 'http://p/1.png,' }), question(8, { ask_img: 'http://p/2.png,http://p/3.png,http://p/4.png' })] },
+      json: {
+        success: 1,
+        recordcount: 2,
+        data: [question(7, { ask_img: 'http://p/1.png,' }), question(8, { ask_img: 'http://p/2.png,http://p/3.png,http://p/4.png' })],
+      },
     });
     const w = await t.start(WIN.ask);
     await advance(1000);

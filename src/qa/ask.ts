@@ -7,10 +7,8 @@ import type { PageOf, WIN } from '../common/window_registry.ts';
 import { createQuestionList } from './question_list.ts';
 
 const page: PageOf<typeof WIN.ask> = (ctx) => {
-  const questions = createQuestionList(
-    ctx,
-    { flag: '', ask_sketch: '', headerOpensProfile: false, categoryOpensList: true, nextPagesRawTime: false },
-    () => s.render(),
+  const questions = createQuestionList(ctx, { flag: '', ask_sketch: '', headerOpensProfile: false, categoryOpensList: true, nextPagesRawTime: false }, () =>
+    s.render(),
   );
   const s = ctx.state({}, () => html`<div class="qa qa-tab">${questions.view()}</div>`);
   // The frame's menu button toggles the tab's menu of "打印资料" and "扫一扫".

@@ -20,7 +20,9 @@ const advance = async (ms: number) => {
 
 async function openCategory(ask_sketch: string, total: number, options: { immersive?: boolean } = {}): Promise<TestWindow> {
   const app = t.app({ ...(options.immersive ? { immersive: true, statusBarHeight: 24 } : {}) });
-  app.http.route(QA.list, (req) => listPage(total, Number(req.fields.pageIndex), { ask_sketch, user_name: Number(req.fields.pageIndex) === 1 ? QA_USER.user_name : 'other' }));
+  app.http.route(QA.list, (req) =>
+    listPage(total, Number(req.fields.pageIndex), { ask_sketch, user_name: Number(req.fields.pageIndex) === 1 ? QA_USER.user_name : 'other' }),
+  );
   const w = await t.open(WIN.ask_lable, { ask_sketch });
   await advance(1000);
   return w;
@@ -41,7 +43,12 @@ describe('category question list', () => {
     w.type('.qa-input', '排序');
     w.tap('.qa-search-btn');
     await advance(1000);
-    expect(t.app().http.to(QA.list).map((r) => Object.entries(r.fields))).toEqual([
+    expect(
+      t
+        .app()
+        .http.to(QA.list)
+        .map((r) => Object.entries(r.fields)),
+    ).toEqual([
       [
         ['keyword', ''],
         ['pageIndex', '1'],
@@ -70,7 +77,12 @@ describe('category question list', () => {
   ])('%i questions in the category: three pull-ups ask pages %j and end the list', async (total, pages) => {
     const w = await openCategory('高等数学', total);
     for (let i = 0; i < 3; i++) await pullUp(w);
-    expect(t.app().http.to(QA.list).map((r) => r.fields.pageIndex)).toEqual(pages);
+    expect(
+      t
+        .app()
+        .http.to(QA.list)
+        .map((r) => r.fields.pageIndex),
+    ).toEqual(pages);
     expect([cardIds(w).length, foot(w)]).toEqual([total, '没有更多 ']);
   });
 

@@ -9,10 +9,8 @@ import { createQuestionList } from './question_list.ts';
 
 const page: PageOf<typeof WIN.ask_lable> = (ctx) => {
   const ask_sketch = typeof ctx.extras.ask_sketch === 'string' ? ctx.extras.ask_sketch : '';
-  const questions = createQuestionList(
-    ctx,
-    { flag: 'lable', ask_sketch, headerOpensProfile: true, categoryOpensList: false, nextPagesRawTime: true },
-    () => s.render(),
+  const questions = createQuestionList(ctx, { flag: 'lable', ask_sketch, headerOpensProfile: true, categoryOpensList: false, nextPagesRawTime: true }, () =>
+    s.render(),
   );
   const s = ctx.state(
     {},

@@ -10,7 +10,11 @@ const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms);
   await t.settle();
 };
-const asked = () => t.app().http.to(QA.record).map((r) => Number(r.fields.pageIndex));
+const asked = () =>
+  t
+    .app()
+    .http.to(QA.record)
+    .map((r) => Number(r.fields.pageIndex));
 
 /** My questions over `total` questions, answered at once unless `held`; the first page is in when it returns. */
 async function openRecords(total: number, held = false): Promise<TestWindow> {

@@ -49,18 +49,18 @@ export function questionCard(q: QuestionRecord, look: CardLook): TemplateResult 
       <span class="qa-time">提问于 ${look.time}</span>
     </span>`;
   return html`<article class="qa-card">
-    ${look.headerTaps
-      ? html`<button type="button" class="qa-head" data-role="head">${head}</button>`
-      : html`<div class="qa-head">${head}</div>`}
+    ${look.headerTaps ? html`<button type="button" class="qa-head" data-role="head">${head}</button>` : html`<div class="qa-head">${head}</div>`}
     <button type="button" class="qa-body" data-role="open">
       <span class="qa-title">${q.ask_title}</span>
       <span class="qa-pill">${q.ask_lable}</span>
     </button>
     ${pictures(q, look.group)}
     <div class="qa-foot">
-      ${look.categoryTaps
-        ? html`<button type="button" class="qa-sketch" data-role="sketch">${q.ask_sketch}</button>`
-        : html`<span class="qa-sketch">${q.ask_sketch}</span>`}
+      ${
+        look.categoryTaps
+          ? html`<button type="button" class="qa-sketch" data-role="sketch">${q.ask_sketch}</button>`
+          : html`<span class="qa-sketch">${q.ask_sketch}</span>`
+      }
       <button type="button" class="qa-count" data-role="open">浏览 ${count(q.ask_read)} 次</button>
       <button type="button" class="qa-count" data-role="open">已回答 ${count(q.ask_num)}</button>
       ${look.own ? html`<button type="button" class="qa-del" data-role="del">删除</button>` : nothing}
@@ -85,4 +85,3 @@ export function recordCard(q: QuestionRecord): TemplateResult {
     </div>
   </article>`;
 }
-

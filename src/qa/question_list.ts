@@ -82,7 +82,14 @@ export function createQuestionList(ctx: PageContext, settings: QuestionListSetti
     // A refused reload keeps the rows shown, and with them their counters.
     refusals: () => KEEP_ROWS,
     load: async (pageIndex, _tab, kind) => {
-      const result = await callServer(platform, showAskQuestions, { keyword, pageIndex, ask_type: 0, msg_type: 1, flag: settings.flag, ask_sketch: settings.ask_sketch });
+      const result = await callServer(platform, showAskQuestions, {
+        keyword,
+        pageIndex,
+        ask_type: 0,
+        msg_type: 1,
+        flag: settings.flag,
+        ask_sketch: settings.ask_sketch,
+      });
       // A refused reload says why; a next page is taken whatever it says, and failures stay silent.
       if (kind === 'down' && result.kind === 'refused') platform.dialogs.toast(result.reply.info);
       return result;

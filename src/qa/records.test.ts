@@ -14,7 +14,19 @@ describe('question record', () => {
   });
 
   it('reads numbers that arrive as text, and keeps a missing nickname and avatar apart from an empty one', () => {
-    const q = readQuestion({ id: '42', user_name: 'u1', nick_name: null, user_img: '', user_type: '2', is_true: '1', rank: '5', ask_read: '12', ask_num: 3, ask_good: 'x', type: '0' });
+    const q = readQuestion({
+      id: '42',
+      user_name: 'u1',
+      nick_name: null,
+      user_img: '',
+      user_type: '2',
+      is_true: '1',
+      rank: '5',
+      ask_read: '12',
+      ask_num: 3,
+      ask_good: 'x',
+      type: '0',
+    });
     expect(q).toMatchObject({ id: '42', nick_name: null, user_img: '', user_type: 2, is_true: 1, rank: 5, ask_read: 12, ask_num: 3, ask_good: null, type: 0 });
     expect(readQuestion({ id: 7, rank: 'V2' })).toMatchObject({ id: '7', rank: 'V2', ask_title: '', creat_time: '' });
   });
@@ -22,8 +34,26 @@ describe('question record', () => {
 
 describe('answer record', () => {
   it('reads the comma lists and shows a null tip count as none', () => {
-    const a = readAnswer({ id: 9, good_name: 'ab,abc', cai_name: null, cn_name: '', pay_img: 'http://a/1.png,http://a/2.png', comm_pay_num: '5', pay_num: null, ask_good: '2' });
-    expect(a).toMatchObject({ id: '9', good_name: ['ab', 'abc'], cai_name: [], cn_name: [''], pay_img: ['http://a/1.png', 'http://a/2.png'], comm_pay_num: ['5'], pay_num: 0, ask_good: 2 });
+    const a = readAnswer({
+      id: 9,
+      good_name: 'ab,abc',
+      cai_name: null,
+      cn_name: '',
+      pay_img: 'http://a/1.png,http://a/2.png',
+      comm_pay_num: '5',
+      pay_num: null,
+      ask_good: '2',
+    });
+    expect(a).toMatchObject({
+      id: '9',
+      good_name: ['ab', 'abc'],
+      cai_name: [],
+      cn_name: [''],
+      pay_img: ['http://a/1.png', 'http://a/2.png'],
+      comm_pay_num: ['5'],
+      pay_num: 0,
+      ask_good: 2,
+    });
   });
 });
 

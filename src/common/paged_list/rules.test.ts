@@ -109,22 +109,25 @@ describe('end of the list', () => {
 });
 
 describe('failures, refusals and stale replies', () => {
-  it.each(['tabbed', 'pullUpOnly', 'withPullDown', 'ahead'] as const)('%s: a failed pull-up leaves the counters, so the next one asks the same page', (form) => {
-    let p = initialPaging(form);
-    const load = (result: (r: PageRequest) => ServerResult<unknown>) => {
-      const { paging, request } = pullUp(form, p);
-      p = request ? settle(form, paging, request, result(request), 'recordcount').paging : paging;
-      return request?.pageIndex;
-    };
-    if (form !== 'pullUpOnly') {
-      const d = pullDown(form, p);
-      p = settle(form, d.paging, d.request, page(35, 1), 'recordcount').paging;
-    } else load((r) => page(35, r.pageIndex));
-    const before = { pageIndex: p.pageIndex, count: p.count };
-    const asked = load(() => failed);
-    expect({ pageIndex: p.pageIndex, count: p.count, up: p.up }).toEqual({ ...before, up: 'ready' });
-    expect(load((r) => page(35, r.pageIndex))).toBe(asked);
-  });
+  it.each(['tabbed', 'pullUpOnly', 'withPullDown', 'ahead'] as const)(
+    '%s: a failed pull-up leaves the counters, so the next one asks the same page',
+    (form) => {
+      let p = initialPaging(form);
+      const load = (result: (r: PageRequest) => ServerResult<unknown>) => {
+        const { paging, request } = pullUp(form, p);
+        p = request ? settle(form, paging, request, result(request), 'recordcount').paging : paging;
+        return request?.pageIndex;
+      };
+      if (form !== 'pullUpOnly') {
+        const d = pullDown(form, p);
+        p = settle(form, d.paging, d.request, page(35, 1), 'recordcount').paging;
+      } else load((r) => page(35, r.pageIndex));
+      const before = { pageIndex: p.pageIndex, count: p.count };
+      const asked = load(() => failed);
+      expect({ pageIndex: p.pageIndex, count: p.count, up: p.up }).toEqual({ ...before, up: 'ready' });
+      expect(load((r) => page(35, r.pageIndex))).toBe(asked);
+    },
+  );
 
   it('a failed pull-down keeps the rows and ends the pull-down', () => {
     const d = pullDown('tabbed', initialPaging('tabbed'));

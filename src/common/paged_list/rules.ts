@@ -117,7 +117,18 @@ export function cachedRows(p: Paging): Paging {
 
 /** A new label, search text or school on a list that pages by pull-up only; a pull-up follows. */
 export function filterChange(p: Paging): Paging {
-  return { ...p, pageIndex: 0, pageCount: 0, recordcount: 0, totalKnown: true, count: 0, generation: p.generation + 1, up: 'ready', reloading: false, upOut: false };
+  return {
+    ...p,
+    pageIndex: 0,
+    pageCount: 0,
+    recordcount: 0,
+    totalKnown: true,
+    count: 0,
+    generation: p.generation + 1,
+    up: 'ready',
+    reloading: false,
+    upOut: false,
+  };
 }
 
 /** `pullfreshUp`: the next page, or null when the list is at its end (or a reload is on its way). */
