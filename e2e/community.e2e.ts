@@ -54,10 +54,24 @@ it('社区: seeded posts, a pull-up, a like, a tip that the Me page shows, pages
       { timeout: 15000 },
     )
     .toBe(1);
-  expect(await featured.locator('.pl-row').count()).toBe(14);
   expect(server.requests(paths.list).at(-1)?.fields).toMatchObject({ pageIndex: '2', comm_type_uid: '1' });
+  // The list keeps its far rows out of the document: back up, they return.
+  const scrolledTo = async (title: string) => {
+    const heading = featured.getByRole('heading', { name: title });
+    await expect
+      .poll(
+        async () => {
+          if ((await heading.count()) === 0) await page.mouse.wheel(0, -500);
+          return heading.count();
+        },
+        { timeout: 15000 },
+      )
+      .toBe(1);
+    await heading.scrollIntoViewIfNeeded();
+  };
 
   // A like counts one up, in blue.
+  await scrolledTo('丢了一把蓝色雨伞');
   const lost = featured.locator('.pl-row', { has: page.getByRole('heading', { name: '丢了一把蓝色雨伞' }) });
   const like = lost.getByRole('button', { name: /^点赞/ });
   await like.scrollIntoViewIfNeeded();
@@ -67,6 +81,7 @@ it('社区: seeded posts, a pull-up, a like, a tip that the Me page shows, pages
   expect(await like.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 191, 255)');
 
   // A 10积分 tip: the payer's avatar first in that card's strip, six tiles still, and the new balance on the Me page.
+  await scrolledTo('线性代数作业讨论');
   const algebra = featured.locator('.pl-row', { has: page.getByRole('heading', { name: '线性代数作业讨论' }) });
   await algebra.getByRole('button', { name: '赏' }).scrollIntoViewIfNeeded();
   await algebra.getByRole('button', { name: '赏' }).click();

@@ -27,7 +27,16 @@ function chromiumPath(): string {
 const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  // Each wheel notch moves the list at once, as a finger's drag does, instead of in an animation.
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-smooth-scrolling',
+  ],
 });
 
 interface Phase {
@@ -93,15 +102,17 @@ try {
   const shown = await list.locator('.pl-row').count();
   const gaps = await list.locator('.pl-gap').count();
 
-  // 2. Scrolled up to the top and down to the end again, one wheel notch at a time.
+  // 2. Scrolled up to the top and down to the end again, one wheel notch a frame.
   const scroll = async (dy: number) => {
     await resetTasks();
     const start = Date.now();
-    let last = -1;
-    for (let top = await scrollTop(); top !== last; top = await scrollTop()) {
-      last = top;
+    // Ends where the list stops moving: at its top, or at its end.
+    for (let last = await scrollTop(), still = 0; still < 10;) {
       await page.mouse.wheel(0, dy);
       await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+      const top = await scrollTop();
+      still = top === last ? still + 1 : 0;
+      last = top;
     }
     return { longTasks: await tasks(), ms: Date.now() - start } satisfies Phase;
   };
@@ -118,7 +129,7 @@ try {
     );
   };
   console.log(
-    `Community page paged to ${Math.min(POSTS, asked() * 10)} posts over ${asked()} page requests: ${shown} card rows in the document, ${gaps} batches as placeholders, ${dom.nodes} elements in the whole document`,
+    `Community page paged to ${Math.min(POSTS, asked() * 10)} posts over ${asked()} page requests: ${shown} card rows in the document, ${gaps} placeholder(s) for the batches away, ${dom.nodes} elements in the whole document`,
   );
   describe('paging', paging);
   describe('scrolled up to the top', up);

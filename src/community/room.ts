@@ -168,9 +168,7 @@ const page: PageOf<typeof WIN.room> = (ctx) => {
       total: 'recordcount',
       pullWaitMs: PULL_WAIT_MS,
       onlyDone: true,
-      // Off until rows set away come back on scrolling up inside the app's frame: the browser test
-      // found them gone for good there.
-      bounded: false,
+      bounded: true,
       load: (pageIndex, key): Promise<ServerResult<unknown>> => inTurn(() => showCommunityPage(platform, listIds.get(key) ?? '', pageIndex)),
       row: (record, key, at) => {
         const made = cards.make(record, Number(key), at);

@@ -42,10 +42,13 @@ describe('a bounded list in a laid-out page', () => {
     });
   }
 
+  /** Frames until the list asks for no more (it moves one batch each way a frame). */
   const runFrames = () => {
-    const now = frames;
-    frames = [];
-    for (const fn of now) fn(0);
+    for (let i = 0; i < 100 && frames.length > 0; i++) {
+      const now = frames;
+      frames = [];
+      for (const fn of now) fn(0);
+    }
   };
 
   const page = (n: number, from: number) =>
@@ -70,18 +73,24 @@ describe('a bounded list in a laid-out page', () => {
     runFrames();
     // The view and 1.5 views either side of it: the first two batches (2000 px).
     expect(list.querySelectorAll('.pl-row')).toHaveLength(20);
-    expect([...list.querySelectorAll<HTMLElement>('.pl-gap')].map((g) => g.style.height)).toEqual(Array(8).fill('1000px'));
+    // One placeholder for the run of batches away, as high as they were.
+    expect([...list.querySelectorAll<HTMLElement>('.pl-gap')].map((g) => g.style.height)).toEqual(['8000px']);
 
     scrollTop = 5000;
     scroller.dispatchEvent(new Event('scroll'));
     runFrames();
     expect([...list.querySelectorAll<HTMLElement>('.pl-row')].map((r) => Number(r.dataset.id))).toEqual(Array.from({ length: 30 }, (_, i) => 40 + i));
+    expect([...list.children].map((el) => (el.classList.contains('pl-gap') ? (el as HTMLElement).style.height : 'row')).filter((x) => x !== 'row')).toEqual([
+      '4000px',
+      '3000px',
+    ]);
     expect(blocks.count()).toBe(100);
 
     scrollTop = 0;
     scroller.dispatchEvent(new Event('scroll'));
     runFrames();
     expect([...list.children].slice(0, 20).map((r) => (r as HTMLElement).dataset.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
+    expect([...list.children].slice(20).map((el) => (el as HTMLElement).style.height)).toEqual(['8000px']);
     expect(blocks.rows().map((r) => Number(r.dataset.id))).toEqual(Array.from({ length: 100 }, (_, i) => i));
 
     const third = blocks.rows()[2]!;

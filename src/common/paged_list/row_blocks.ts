@@ -1,7 +1,8 @@
 // The rows of one list, kept as the batches they came in. On a list that can grow to hundreds
-// of rows the DOM stays bounded: a batch far from the view gives its place to one placeholder
-// of its measured height, and comes back as the view nears it. The rows themselves are kept
-// while away, so whatever a card shows (a like, a tip) is still there when it returns.
+// of rows the DOM stays bounded: batches far from the view give their place to a placeholder
+// of their measured height (one for each run of them, so the list holds few elements however
+// long it grows), and come back as the view nears them. The rows themselves are kept while
+// away, so whatever a card shows (a like, a tip) is still there when it returns.
 
 import type { Disposables } from '../../platform/types.ts';
 
@@ -12,7 +13,7 @@ interface Block {
   rows: HTMLElement[];
   /** Its height when last in the document. */
   height: number;
-  /** Stands in the list while the rows are away. */
+  /** The placeholder that stands for it (and for the away batches next to it) while it is away. */
   gap: HTMLElement | null;
 }
 
@@ -56,7 +57,15 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
   let scroller: HTMLElement | null = null;
   let frame: number | null = null;
 
-  const nodesOf = (b: Block): HTMLElement[] => (b.gap ? [b.gap] : b.rows);
+  /** The list's children in order: the rows of the blocks in the document, one placeholder per run of the others. */
+  const nodes = (): HTMLElement[] => {
+    const out: HTMLElement[] = [];
+    for (const b of blocks) {
+      if (!b.gap) out.push(...b.rows);
+      else if (out.at(-1) !== b.gap) out.push(b.gap);
+    }
+    return out;
+  };
 
   const measure = (b: Block): number => {
     if (b.gap || b.rows.length === 0) return b.height;
@@ -65,19 +74,61 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
     return last.bottom - first.top;
   };
 
-  const away = (b: Block) => {
+  const sizeGap = (gap: HTMLElement) => {
+    const height = blocks.reduce((sum, b) => (b.gap === gap ? sum + b.height : sum), 0);
+    gap.style.height = `${height}px`;
+  };
+
+  const makeGap = () => {
     const gap = document.createElement('li');
     gap.className = 'pl-gap';
     gap.setAttribute('aria-hidden', 'true');
-    gap.style.height = `${b.height}px`;
-    b.rows[0]!.before(gap);
-    for (const row of b.rows) row.remove();
-    b.gap = gap;
+    return gap;
   };
 
-  const back = (b: Block) => {
-    b.gap?.replaceWith(...b.rows);
+  /** Puts a block's rows away: it joins the placeholder of an away neighbour, or gets one. */
+  const away = (i: number) => {
+    const b = blocks[i]!;
+    const before = blocks[i - 1]?.gap ?? null;
+    const after = blocks[i + 1]?.gap ?? null;
+    let gap = before ?? after;
+    if (!gap) {
+      gap = makeGap();
+      b.rows[0]!.before(gap);
+    }
+    if (before && after && before !== after) {
+      // The block joined two runs: one placeholder stands for all of it.
+      for (const other of blocks) if (other.gap === after) other.gap = before;
+      after.remove();
+    }
+    for (const row of b.rows) row.remove();
+    b.gap = gap;
+    sizeGap(gap);
+  };
+
+  /** Brings a block's rows back, splitting the placeholder of its run around them. */
+  const back = (i: number) => {
+    const b = blocks[i]!;
+    const gap = b.gap;
+    if (!gap) return;
+    const sharedBefore = blocks[i - 1]?.gap === gap;
+    const sharedAfter = blocks[i + 1]?.gap === gap;
     b.gap = null;
+    if (sharedBefore) {
+      gap.after(...b.rows);
+      if (sharedAfter) {
+        const rest = makeGap();
+        b.rows[b.rows.length - 1]!.after(rest);
+        for (let j = i + 1; blocks[j]?.gap === gap; j++) blocks[j]!.gap = rest;
+        sizeGap(rest);
+      }
+      sizeGap(gap);
+    } else if (sharedAfter) {
+      gap.before(...b.rows);
+      sizeGap(gap);
+    } else {
+      gap.replaceWith(...b.rows);
+    }
   };
 
   /** Puts the blocks near the view in the document and the far ones away. */
@@ -90,17 +141,19 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
     let top = list.getBoundingClientRect().top - view.top;
     const spans: BlockSpan[] = [];
     for (const b of blocks) {
-      if (b.rows.length === 0) continue;
       b.height = measure(b);
       spans.push({ top, height: b.height });
       top += b.height;
     }
-    const live = blocks.filter((b) => b.rows.length > 0);
-    nearBlocks(spans, view.height).forEach((near, i) => {
-      const b = live[i]!;
-      if (near && b.gap) back(b);
-      else if (!near && !b.gap) away(b);
-    });
+    // One batch back and one away a frame: the view keeps a margin of batches ahead of it, so
+    // the rest can wait for the next frame, and no frame carries much.
+    const near = nearBlocks(spans, view.height);
+    const coming = near.findIndex((n, i) => n && blocks[i]!.gap !== null);
+    const going = near.findIndex((n, i) => !n && blocks[i]!.gap === null);
+    if (coming >= 0) back(coming);
+    if (going >= 0) away(going);
+    const more = near.some((n, i) => n === (blocks[i]!.gap !== null) && i !== coming && i !== going);
+    if (more) schedule();
   };
 
   const schedule = () => {
@@ -113,12 +166,25 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
 
   const watch = async (el: HTMLUListElement) => {
     const host = el.closest<ScrollHost>('ion-content');
-    const found = typeof host?.getScrollElement === 'function' ? await host.getScrollElement().catch(() => null) : null;
-    const target = found ?? host ?? el.parentElement;
+    let target: HTMLElement | null = el.parentElement;
+    if (host) {
+      // The scrolling element lies in the scroll area's shadow, once that area is live; scroll
+      // events do not bubble out of it.
+      await customElements.whenDefined('ion-content');
+      target = (await host.getScrollElement?.().catch(() => null)) ?? host;
+    }
     if (!target || !disposables || disposables.disposed || list !== el) return;
     scroller = target;
     disposables.listen(target, 'scroll', schedule, { passive: true });
     schedule();
+  };
+
+  const put = (rows: readonly HTMLElement[], how: 'append' | 'replace') => {
+    if (!list) return;
+    const fragment = document.createDocumentFragment();
+    fragment.append(...rows);
+    if (how === 'append') list.append(fragment);
+    else list.replaceChildren(fragment);
   };
 
   return {
@@ -127,7 +193,7 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
       list = el;
       scroller = null;
       if (!el) return;
-      el.replaceChildren(...blocks.flatMap(nodesOf));
+      el.replaceChildren(...nodes());
       if (bounded) {
         el.classList.add('pl-bounded');
         void watch(el);
@@ -136,36 +202,29 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
     append(rows) {
       if (rows.length === 0) return;
       blocks.push({ rows: [...rows], height: 0, gap: null });
-      if (list) {
-        const fragment = document.createDocumentFragment();
-        fragment.append(...rows);
-        list.append(fragment);
-      }
+      put(rows, 'append');
       schedule();
     },
     replace(rows) {
       blocks = rows.length > 0 ? [{ rows: [...rows], height: 0, gap: null }] : [];
-      if (list) {
-        const fragment = document.createDocumentFragment();
-        fragment.append(...rows);
-        list.replaceChildren(fragment);
-      }
+      put(rows, 'replace');
       schedule();
     },
     remove(row) {
-      for (const b of blocks) {
-        const i = b.rows.indexOf(row);
-        if (i < 0) continue;
-        b.rows.splice(i, 1);
-        row.remove();
-        if (b.rows.length === 0) {
-          b.gap?.remove();
-          blocks = blocks.filter((other) => other !== b);
+      const b = blocks.find((block) => block.rows.includes(row));
+      if (!b) return false;
+      b.rows.splice(b.rows.indexOf(row), 1);
+      row.remove();
+      if (b.rows.length === 0) {
+        const gap = b.gap;
+        blocks = blocks.filter((other) => other !== b);
+        if (gap) {
+          if (blocks.some((other) => other.gap === gap)) sizeGap(gap);
+          else gap.remove();
         }
-        schedule();
-        return true;
       }
-      return false;
+      schedule();
+      return true;
     },
     has: (row) => blocks.some((b) => b.rows.includes(row)),
     count: () => blocks.reduce((n, b) => n + b.rows.length, 0),
