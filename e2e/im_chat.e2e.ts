@@ -1,6 +1,7 @@
 // Two phones talking: users A and B, each in a browser context of its own against one test
-// server and one IM service. Texts both ways, a gallery picture and a voice clip from Chromium's
-// fake microphone, and a text written while A's IM is cut off, which arrives once when it is back.
+// server and one IM service. Texts both ways, a gallery picture, a photo from Chromium's fake
+// camera, a voice clip from its fake microphone, and a text written while A's IM is cut off,
+// which arrives once when it is back.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,10 +89,10 @@ async function send(chat: Locator, text: string): Promise<void> {
 const partnerTexts = (chat: Locator, text: string) => chat.locator('.tv-chat-partner .tv-chat-text').filter({ hasText: new RegExp(`^${text}$`) });
 const pending = (chat: Locator) => chat.locator('.tv-chat-self [aria-label="发送中"]');
 
-it('A and B: texts both ways, a picture, a voice clip that plays, and a text kept through an IM outage, shown once', { timeout: 180_000 }, async () => {
+it('A and B: texts both ways, a picture, a photo, a voice clip that plays, and a text kept through an IM outage, shown once', { timeout: 180_000 }, async () => {
   app = await startE2e({
     im: true,
-    permissions: ['geolocation', 'microphone'],
+    permissions: ['geolocation', 'microphone', 'camera'],
     launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}%noloop`, '--autoplay-policy=no-user-gesture-required'],
   });
   const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
@@ -145,8 +146,20 @@ it('A and B: texts both ways, a picture, a voice clip that plays, and a text kep
   await expect.poll(() => pending(chatA).count(), { timeout: 15000 }).toBe(0);
   const pictureB = chatB.locator('.tv-chat-partner .tv-chat-pic img');
   await expect.poll(() => pictureB.count(), { timeout: 15000 }).toBe(1);
-  expect(await pictureB.getAttribute('src')).toMatch(new RegExp(`^${app.server.url}public/IM/picture/\\d{8}/\\w+\\.jpg$`));
-  await expect.poll(() => pictureB.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
+  expect(await pictureB.first().getAttribute('src')).toMatch(new RegExp(`^${app.server.url}public/IM/picture/\\d{8}/\\w+\\.jpg$`));
+  await expect.poll(() => pictureB.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
+
+  // A photo from A's camera (Chromium's fake one): the shutter's frame reaches B as a picture.
+  await chatA.getByRole('button', { name: '更多' }).click();
+  await chatA.getByRole('button', { name: '拍照' }).click();
+  const camera = pageA.getByRole('dialog', { name: '相机' });
+  await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 10000 }).toBeGreaterThan(0);
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await camera.waitFor({ state: 'detached' });
+  await expect.poll(() => chatA.locator('.tv-chat-self .tv-chat-pic img').count()).toBe(2);
+  await expect.poll(() => pending(chatA).count(), { timeout: 15000 }).toBe(0);
+  await expect.poll(() => pictureB.count(), { timeout: 15000 }).toBe(2);
+  await expect.poll(() => pictureB.nth(1).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
   // A voice clip: a hold of two seconds on 按住说话, the fake microphone playing its tone.
   await chatA.getByRole('button', { name: '语音' }).click();
