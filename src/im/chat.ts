@@ -226,14 +226,15 @@ const page: PageOf<typeof WIN.chat> = (ctx) => {
   };
 
   const holdStart = () => {
+    if (!talk) return;
     view.showRecording(RECORDING_TIP);
-    const recorder = talk ? platform.audio.getRecorder() : null;
+    const recorder = platform.audio.getRecorder();
     if (!recorder) {
       view.hideRecording();
-      if (talk) dialogs.toast('不能获取录音对象');
+      dialogs.toast('不能获取录音对象');
       return;
     }
-    const job: Job = { talk: talk!, list };
+    const job: Job = { talk, list };
     const mine = { stop: () => recorder.stop(), cancel: () => recorder.cancel(), started: Date.now() };
     recording = mine;
     recorder.record(

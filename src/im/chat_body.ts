@@ -1,7 +1,7 @@
 // What a message text shows as in the chat window, and the stored history as rows. Pure rules:
 // no DOM, no platform.
 
-import { diff_time, friendly_time2, timelongToDate } from '../common/dates.ts';
+import { friendly_time2, timelongToDate } from '../common/dates.ts';
 import type { BubbleType, ConversationRow, OsName } from '../platform/types.ts';
 import { MEDIA_ROOT } from './api.ts';
 import { text, type MessageRecord } from './records.ts';
@@ -76,13 +76,16 @@ export interface HistoryContext {
 export function historyRows(records: readonly MessageRecord[], c: HistoryContext): ConversationRow[] {
   const rows: ConversationRow[] = [];
   const keys = new Set<string>();
-  let lastTime: string | null = null;
+  /** The last time row's moment, in the whole seconds its date-time text holds. */
+  let lastTime: number | null = null;
   records.forEach((record, i) => {
     if (record.datatype !== 'text') return;
-    const time = typeof record.timestamp === 'number' ? timelongToDate(record.timestamp) : '';
-    if (time !== '' && (lastTime === null || Math.floor(diff_time(lastTime, time, c.os)) > TIME_ROW_GAP_S)) {
-      rows.push({ key: `t:${i}`, time: friendly_time2(time, true, c.os) });
-      lastTime = time;
+    // The seconds of the time texts, as diff_time would read them back, without writing and
+    // reading a text for each of a thousand records.
+    const seconds = typeof record.timestamp === 'number' && Number.isFinite(record.timestamp) ? Math.floor(record.timestamp) : null;
+    if (seconds !== null && (lastTime === null || seconds - lastTime > TIME_ROW_GAP_S)) {
+      rows.push({ key: `t:${i}`, time: friendly_time2(timelongToDate(seconds), true, c.os) });
+      lastTime = seconds;
     }
     const m = record.message;
     const own = text(m.fromname) === c.me;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Bubble, ConversationHandlers, ConversationRow, ConversationView } from '../types.ts';
-import { createWebConversationViews, MAX_DRAWN_ROWS, ROWS_PER_PAGE } from './conversation.ts';
+import { createWebConversationViews, MAX_DRAWN_ROWS, NEW_ROWS_PER_FRAME, ROWS_PER_PAGE } from './conversation.ts';
 
 let host: HTMLElement;
 let view: ConversationView;
@@ -78,24 +78,42 @@ describe('the bubble list', () => {
     mount();
     view.append(Array.from({ length: 1000 }, (_, i): ConversationRow => bubble(`m${i}`)));
     const keys = () => $$('.tv-chat-rows > li').map((li) => li.dataset.key);
-    expect(keys()).toHaveLength(ROWS_PER_PAGE);
+    expect(keys()).toHaveLength(NEW_ROWS_PER_FRAME);
     expect(keys().at(-1)).toBe('m999');
     const list = $('.tv-chat-list')!;
     list.scrollTop = 0;
     list.dispatchEvent(new Event('scroll'));
-    expect(keys()).toHaveLength(2 * ROWS_PER_PAGE);
-    expect(keys()[0]).toBe(`m${1000 - 2 * ROWS_PER_PAGE}`);
+    expect(keys()).toHaveLength(NEW_ROWS_PER_FRAME + ROWS_PER_PAGE);
+    expect(keys()[0]).toBe(`m${1000 - NEW_ROWS_PER_FRAME - ROWS_PER_PAGE}`);
     for (let i = 0; i < 10; i++) list.dispatchEvent(new Event('scroll'));
     expect(keys().length).toBe(MAX_DRAWN_ROWS);
   });
 
-  it('keeps what it draws bounded as texts keep arriving, the newest always drawn', () => {
+  it('keeps what it draws bounded as texts keep arriving, the newest always drawn; a burst within one frame draws its newest screen', () => {
     mount();
     for (let i = 0; i < 400; i++) view.append([bubble(`n${i}`)]);
     const keys = $$('.tv-chat-rows > li').map((li) => li.dataset.key);
     expect(keys).toHaveLength(MAX_DRAWN_ROWS);
     expect(keys.at(-1)).toBe('n399');
+
+    let frame: (() => void) | null = null;
+    view.destroy();
+    view = createWebConversationViews({ requestFrame: (fn) => ((frame = fn), () => {}) }).mount(host, {
+      send() {},
+      grid() {},
+      holdStart() {},
+      holdEnd() {},
+      play() {},
+    });
+    view.append([bubble('first')]);
+    frame!();
+    for (let i = 0; i < 100; i++) view.append([bubble(`b${i}`)]);
+    frame!();
+    const burst = $$('.tv-chat-rows > li').map((li) => li.dataset.key);
+    expect(burst).toHaveLength(NEW_ROWS_PER_FRAME);
+    expect(burst.at(-1)).toBe('b99');
     view.clear();
+    frame!();
     expect($$('.tv-chat-rows > li')).toEqual([]);
   });
 

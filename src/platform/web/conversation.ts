@@ -4,6 +4,7 @@
 // the newest, takes older ones in a page at a time as the user scrolls up, and never draws
 // more than a bounded number, so a long conversation or a burst of texts stays cheap.
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import './conversation.css';
@@ -13,6 +14,11 @@ import type { Bubble, ConversationHandlers, ConversationRow, ConversationView, C
 export const ROWS_PER_PAGE = 30;
 /** The most rows drawn at once. */
 export const MAX_DRAWN_ROWS = 150;
+/**
+ * At most this many new rows are drawn in one frame, about a screen of them: after a burst
+ * (or on opening) the list shows the newest ones, and older ones come in as it scrolls up.
+ */
+export const NEW_ROWS_PER_FRAME = 20;
 /** How far the finger slides up before the recording counts as cancelled. */
 const CANCEL_SLIDE_PX = 50;
 /** While the text box was tapped this recently, a tap on the list leaves the keyboard up. */
@@ -113,6 +119,8 @@ export function createWebConversationViews(options: WebConversationOptions = {})
       const at = new Map<string, number>();
       let from = 0;
       let to = 0;
+      /** Where the drawn rows ended at the last drawing. */
+      let drawnTo = 0;
       /** The list follows the newest row. */
       let stick = true;
       let text = '';
@@ -147,8 +155,14 @@ export function createWebConversationViews(options: WebConversationOptions = {})
 
       const draw = () => {
         if (destroyed) return;
+        if (stick && to - drawnTo > NEW_ROWS_PER_FRAME) from = Math.max(from, to - NEW_ROWS_PER_FRAME);
+        drawnTo = to;
         render(template(), host);
-        if (stick) toEnd();
+        if (!stick) return;
+        toEnd();
+        // Too few rows to scroll: the user could never reach the older ones.
+        const el = list();
+        if (el && from > 0 && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) older();
       };
 
       /** Changes from outside are drawn together, once per frame. */
@@ -186,6 +200,7 @@ export function createWebConversationViews(options: WebConversationOptions = {})
         const anchor = cut > 0 ? host.querySelector<HTMLElement>(`[data-key="${CSS.escape(rows[from + cut]!.key)}"]`) : null;
         const before = anchor?.offsetTop ?? 0;
         from += cut;
+        drawnTo = to;
         render(template(), host);
         if (anchor) el.scrollTop -= before - anchor.offsetTop;
       };
@@ -413,7 +428,12 @@ export function createWebConversationViews(options: WebConversationOptions = {})
       const template = () => html`<div class="tv-chat">
         <div class="tv-chat-list" @scroll=${onScroll} @click=${onListClick}>
           <ul class="tv-chat-rows">
-            ${repeat(rows.slice(from, to), (r) => r.key, row)}
+            ${repeat(
+              rows.slice(from, to),
+              (r) => r.key,
+              // A row is drawn again only when it changed (rows are replaced, never edited).
+              (r) => guard([r], () => row(r)),
+            )}
           </ul>
         </div>
         ${bar()} ${panels()} ${recording()}
@@ -437,6 +457,7 @@ export function createWebConversationViews(options: WebConversationOptions = {})
           at.clear();
           from = 0;
           to = 0;
+          drawnTo = 0;
           stick = true;
           schedule();
         },
