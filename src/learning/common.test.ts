@@ -24,6 +24,18 @@ describe('the older shared-materials browser', () => {
     await t.settle();
     expect(app.manager.get('share_detail')!.extras).toEqual({ val: '/v/9.pdf' });
   });
+
+  it('sends both first loads before either answers; an empty reply leaves its tab empty', async () => {
+    const app = t.app();
+    const w = await t.start(WIN.common, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await t.settle();
+    const pending = app.http.pending();
+    expect(pending.map((r) => r.path)).toEqual([XS, JS]);
+    for (const r of pending) r.answer({ json: { success: 1, info: '', data: [], count: 0 } });
+    await t.settle();
+    expect([w.$$('.share-card'), app.dialogs.toasts]).toEqual([[], []]);
+  });
 });
 
 describe('the older list of one user’s shares', () => {

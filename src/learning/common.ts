@@ -57,11 +57,10 @@ const page: PageOf<typeof WIN.common> = (ctx) => {
     }),
   );
 
-  // Rows whatever the reply's success: a pull-down's work at once, tab by tab.
+  // Both first loads go out together; each shows its rows whatever the reply's success, as a
+  // pull-down's work does.
   ctx.setTimeout(() => {
-    void (async () => {
-      for (const tab of TABS) await list.reload(tab.key);
-    })();
+    for (const tab of TABS) void list.reload(tab.key);
   }, 1000);
 };
 

@@ -5,6 +5,7 @@ import { html, nothing } from 'lit-html';
 import { text } from '../common/numbers.ts';
 import { createPagedList } from '../common/paged_list/paged_list.ts';
 import type { Row } from '../common/paged_list/rules.ts';
+import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo } from '../common/user_info.ts';
@@ -72,6 +73,7 @@ const page: PageOf<typeof WIN.common_record> = (ctx) => {
       body: list.view('1'),
     }),
   );
+  immersed(ctx);
 
   ctx.setTimeout(() => void list.pullfreshDown('1'), START_MS);
 };

@@ -5,6 +5,7 @@ import { html, nothing } from 'lit-html';
 import { text } from '../common/numbers.ts';
 import { createPagedList } from '../common/paged_list/paged_list.ts';
 import type { Row } from '../common/paged_list/rules.ts';
+import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { openWaiting } from '../common/waiting.ts';
@@ -89,6 +90,7 @@ const page: PageOf<typeof WIN.share_file> = (ctx) => {
         : nothing,
     }),
   );
+  immersed(ctx);
 
   function choose(index: number) {
     s.set({ active: index });
