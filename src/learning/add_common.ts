@@ -50,7 +50,7 @@ const page: PageOf<typeof WIN.add_common> = (ctx) => {
   const s = ctx.state({ label: '', path: '', filename: '', bar: null as number | null }, (st) =>
     titlePage(ctx, '共享资料', {
       className: 'add-common',
-      actions: html`<button type="button" class="send" aria-label="发送" @click=${send}><img src="/images/asend.png" alt="" /></button>`,
+      actions: html`<button type="button" class="bar-action send" aria-label="发送" @click=${send}><img src="/images/asend.png" alt="" /></button>`,
       body: html`<section class="rules">
             <h2>提示</h2>
             ${RULES.map((r) => html`<p>${r}</p>`)}

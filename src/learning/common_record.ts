@@ -11,6 +11,7 @@ import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import { WIN, type PageOf } from '../common/window_registry.ts';
 import { shareFile } from './api.ts';
+import { shareBarTools } from './share_bar.ts';
 import './share_lists.css';
 
 const SHARE_ICONS: Readonly<Record<string, string>> = Object.freeze({
@@ -69,7 +70,7 @@ const page: PageOf<typeof WIN.common_record> = (ctx) => {
   const s = ctx.state({}, () =>
     titlePage(ctx, '我的共享', {
       className: 'share-lists',
-      actions: html`<button type="button" class="bar-add" aria-label="添加共享" @click=${() => windows.open(WIN.add_common, {})}>+</button>`,
+      actions: shareBarTools(() => windows.open(WIN.add_common, {})),
       body: list.view('1'),
     }),
   );
