@@ -51,7 +51,9 @@ const page: PageOf<typeof WIN.common_record> = (ctx) => {
   };
 
   const list = createPagedList(ctx, {
-    form: 'tabbed',
+    // One pane of the tabbed form whose pulls end as their requests go, the end of the list
+    // counted as each page is asked.
+    form: 'ahead',
     tabs: ['1'],
     total: 'count',
     load: async (pageIndex, _tab, kind) => {
