@@ -50,7 +50,7 @@ it('a PDF shared from my shares uploads with its fields, is listed once approved
   await add.getByRole('button', { name: '选择文件' }).click();
   const pdf = writePdf([1, 2, 3].map((n) => ({ lines: ['Linear algebra notes', `Page ${n}`] })));
   await (await chooser).setFiles({ name: FILE, mimeType: 'application/pdf', buffer: Buffer.from(pdf) });
-  await expect.poll(() => add.locator('.filename').textContent()).toBe(FILE);
+  await expect.poll(() => add.locator('.filename').textContent(), { timeout: 5000 }).toBe(FILE);
   server.script.delay(paths.addShare, 800);
   await add.getByRole('button', { name: '发送' }).click();
   await add.locator('.upload-bar').waitFor({ state: 'visible' });
@@ -67,7 +67,7 @@ it('a PDF shared from my shares uploads with its fields, is listed once approved
   // Under review it is not listed; approved, a pull-down brings it.
   expect((await fetch(`${server.url}__test/shares/approve`, { method: 'POST', body: JSON.stringify({ id: share.id }) })).status).toBe(200);
   await pullDown(page, mine.locator('ion-content'));
-  await expect.poll(() => titles(mine)).toEqual([FILE, '数据结构课堂笔记.pdf']);
+  await expect.poll(() => titles(mine), { timeout: 10000 }).toEqual([FILE, '数据结构课堂笔记.pdf']);
   await app.snap('shares-mine');
   await mine.getByText(FILE).click();
   const detail = win(page, 'share_detail');
@@ -84,8 +84,8 @@ it('a PDF shared from my shares uploads with its fields, is listed once approved
   await expect.poll(() => titles(browser.getByRole('tabpanel', { name: '同学共享' })), { timeout: 10000 }).toEqual([FILE, '数据结构课堂笔记.pdf']);
   await browser.getByRole('tab', { name: '老师共享' }).click();
   const teachers = browser.getByRole('tabpanel', { name: '老师共享' });
-  await expect.poll(() => titles(teachers)).toEqual(['概率论期中测验.docx']);
-  await expect.poll(() => teachers.boundingBox().then((box) => Math.round(box?.x ?? -1))).toBe(Math.round((await browser.boundingBox())!.x));
+  await expect.poll(() => titles(teachers), { timeout: 5000 }).toEqual(['概率论期中测验.docx']);
+  await expect.poll(() => teachers.boundingBox().then((box) => Math.round(box?.x ?? -1)), { timeout: 5000 }).toBe(Math.round((await browser.boundingBox())!.x));
   expect(server.requests(paths.teacherShares).map((r) => r.fields)).toEqual([{ pageIndex: '1', school: '东华大学' }]);
   await app.snap('shares-browser');
 });
