@@ -124,15 +124,25 @@ try {
       .locator('.tv-chat-partner .tv-chat-text')
       .filter({ hasText: /^开始$/ })
       .waitFor({ timeout: 30000 });
+    // The tabs behind the chat load their first pages 2000 ms after start; the burst is timed alone.
+    await page.waitForTimeout(3000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Watched from inside the page: a locator's polling would run on the main thread being measured.
+    await page.evaluate(`void (window.burstShown = new Promise((done) => {
+      const last = '第${BURST - 1}条消息';
+      const seen = new MutationObserver(() => {
+        const texts = document.querySelectorAll('.tv-window[data-window-id="chat"] .tv-chat-partner .tv-chat-text');
+        if (![...texts].some((t) => t.textContent === last)) return;
+        seen.disconnect();
+        done();
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }))`);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
     const started = Date.now();
     for (let i = 0; i < BURST; i++) peer.send(me.user_name, `第${i}条消息`);
-    await chat
-      .locator('.tv-chat-partner .tv-chat-text')
-      .filter({ hasText: new RegExp(`^第${BURST - 1}条消息$`) })
-      .waitFor({ timeout: 60000 });
+    await page.evaluate('window.burstShown');
     const shown = Date.now() - started;
     // The coalesced writes land within 100 ms.
     await page.waitForTimeout(300);
