@@ -305,6 +305,9 @@ describe('the card', () => {
       index: 1,
       pictures: ['http://q/1.png', 'http://q/2.png', 'http://q/3.png'].map((src) => ({ src, width: 0, height: 0 })),
     });
+    // The viewer lies over every window: it goes with the search.
+    w.windows.close();
+    expect(t.app().pictureViewer.current()).toBeNull();
   });
 
   it('"删除" on own posts only; a liked post is blue and its tap sends nothing', async () => {

@@ -12,7 +12,7 @@ import type { RichBodySanitizer } from '../common/sanitize.ts';
 import { cardBadge } from '../common/user_badge.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import { WIN } from '../common/window_registry.ts';
-import type { PageContext, ViewerPicture } from '../platform/types.ts';
+import type { PageContext, PictureViewerHandle, ViewerPicture } from '../platform/types.ts';
 import { callBareOne, Community_del, sendLike, type PostRecord } from './api.ts';
 import { postVideo, text } from './display.ts';
 import { DELETE_FAILED, DELETE_NO_REPLY, DELETED, LIKE_FAILED } from './feed_card.ts';
@@ -64,7 +64,7 @@ export function makeCard(post: PostRecord, key: number, userName: string): Searc
 }
 
 export interface CardHost {
-  readonly ctx: Pick<PageContext, 'platform' | 'windows' | 'live'>;
+  readonly ctx: Pick<PageContext, 'platform' | 'windows' | 'live' | 'disposables'>;
   readonly form: CardForm;
   readonly sanitize: RichBodySanitizer;
   /** The search window's reward panel, opened with the post id; my posts have none. */
@@ -111,6 +111,9 @@ export function createCardActions(host: CardHost): CardActions {
   const { ctx, form } = host;
   const { platform, windows } = ctx;
   const userName = () => text(readUserInfo(platform.localStore)?.user_name);
+  // The viewer lies over every window: it goes with the page that opened it.
+  let viewer: PictureViewerHandle | null = null;
+  ctx.disposables.add(() => viewer?.close());
 
   const update = (key: number, patch: (card: SearchCard) => Partial<SearchCard>) =>
     host.setCards((cards) => cards.map((c) => (c.key === key ? { ...c, ...patch(c) } : c)));
@@ -157,7 +160,7 @@ export function createCardActions(host: CardHost): CardActions {
     const tapped = event.currentTarget as HTMLImageElement;
     const tiles = [...(tapped.closest('.sc-pics')?.querySelectorAll<HTMLImageElement>('img.sc-pic') ?? [])];
     const pictures = await ctx.live(Promise.all(tiles.map(naturalSize)));
-    platform.pictureViewer.open(pictures, Math.max(0, tiles.indexOf(tapped)));
+    viewer = platform.pictureViewer.open(pictures, Math.max(0, tiles.indexOf(tapped)));
   }
 
   function toggleVideo(event: Event) {
