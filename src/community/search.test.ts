@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer, TestWindow } from '../platform/test/index.ts';
 import { DEFAULT_AVATAR } from '../common/display_rules.ts';
 import { WIN } from '../common/window_registry.ts';
@@ -17,6 +17,7 @@ const P = {
 
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000', nick_name: '林雅', user_img: 'http://app.test/me.png', credit: 120 };
 const t = usePageTest({ user: USER, stubs: [WIN.comment, WIN.about_friend, WIN.person] });
+afterEach(() => vi.restoreAllMocks());
 
 type Post = Record<string, unknown>;
 
@@ -308,6 +309,28 @@ describe('the card', () => {
     // The viewer lies over every window: it goes with the search.
     w.windows.close();
     expect(t.app().pictureViewer.current()).toBeNull();
+  });
+
+  it('a video box: the poster, the play picture and the source not loaded; a tap plays it in place and another pauses it', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      Object.defineProperty(this, 'paused', { configurable: true, value: false });
+      this.dispatchEvent(new Event('play'));
+      return Promise.resolve();
+    });
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      Object.defineProperty(this, 'paused', { configurable: true, value: true });
+      this.dispatchEvent(new Event('pause'));
+    });
+    const w = await withPosts([post(1, { video_url: 'http://p/v.mp4', convert: 'http://p/v.png' }), post(2)]);
+    const video = card(w, 1).querySelector('video')!;
+    expect([video.getAttribute('src'), video.getAttribute('poster'), video.getAttribute('preload')]).toEqual(['http://p/v.mp4', 'http://p/v.png', 'none']);
+    expect(card(w, 2).querySelector('.sc-video')).toBeNull();
+    (card(w, 1).querySelector('.sc-play') as HTMLElement).click();
+    await t.settle();
+    expect([play.mock.calls.length, card(w, 1).querySelector<HTMLElement>('.sc-play')!.hidden]).toEqual([1, true]);
+    video.click();
+    await t.settle();
+    expect([pause.mock.calls.length, card(w, 1).querySelector<HTMLElement>('.sc-play')!.hidden]).toEqual([1, false]);
   });
 
   it('"删除" on own posts only; a liked post is blue and its tap sends nothing', async () => {
