@@ -293,6 +293,12 @@ describe('the card', () => {
     expect(card(w, 3).querySelector('.sc-excerpt')!.innerHTML).not.toMatch(/onerror|script/);
   });
 
+  it('a voice span in the excerpt plays its clip at a tap', async () => {
+    const w = await withPosts([post(1, { community_title: '听<span id="http://v/a.mp3"></span>' })]);
+    (card(w, 1).querySelector('.sc-excerpt span img') as HTMLElement).click();
+    expect(t.app().audio.players.map((p) => [p.source, p.plays])).toEqual([['http://v/a.mp3', 1]]);
+  });
+
   it('pictures: an empty piece keeps its gap, five pictures show three, and the viewer gets this card’s tiles from the tapped one', async () => {
     const w = await withPosts([
       post(1, { community_img: 'http://p/1.png,,http://p/3.png,http://p/4.png,' }),

@@ -8,6 +8,7 @@ import './search_card.css';
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { avatarOf, display_name, IMAGES } from '../common/display_rules.ts';
+import { richBodyTaps } from '../common/rich_body.ts';
 import type { RichBodySanitizer } from '../common/sanitize.ts';
 import { cardBadge } from '../common/user_badge.ts';
 import { readUserInfo } from '../common/user_info.ts';
@@ -114,6 +115,8 @@ export function createCardActions(host: CardHost): CardActions {
   // The viewer lies over every window: it goes with the page that opened it.
   let viewer: PictureViewerHandle | null = null;
   ctx.disposables.add(() => viewer?.close());
+  // Voice spans of an excerpt play by their form; its pictures belong to no preview group here.
+  const taps = richBodyTaps(ctx, () => null);
 
   const update = (key: number, patch: (card: SearchCard) => Partial<SearchCard>) =>
     host.setCards((cards) => cards.map((c) => (c.key === key ? { ...c, ...patch(c) } : c)));
@@ -179,7 +182,7 @@ export function createCardActions(host: CardHost): CardActions {
     const more = html`<button type="button" class="sc-link" @click=${() => openDetail(card)}>${MORE_LINK}</button>`;
     return html`<div class="sc-text">
         ${title === null || title === undefined ? nothing : html`<h3 class="sc-title">${text(title)}</h3>`}
-        <div class="sc-excerpt">${markupView(excerpt.markup, host.sanitize)}${excerpt.cut ? html`......<br />` : nothing}${form === 'mine' && excerpt.cut ? more : nothing}</div>
+        <div class="sc-excerpt" @click=${(event: Event) => taps.tap(event)}>${markupView(excerpt.markup, host.sanitize)}${excerpt.cut ? html`......<br />` : nothing}${form === 'mine' && excerpt.cut ? more : nothing}</div>
       </div>
       ${form === 'search' && excerpt.cut ? html`<div class="sc-more">${'\u00a0'.repeat(5)}${more}</div>` : nothing}`;
   }
