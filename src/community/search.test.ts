@@ -117,7 +117,18 @@ describe('suggestions while typing', () => {
     expect(suggestions(w)).toHaveLength(1);
     w.type('.cs-field', '');
     await t.settle();
-    expect([suggestions(w), asks().length]).toEqual([[], 1]);
+    expect([suggestions(w), asks().length, w.$('.cs-clear')]).toEqual([[], 1, null]);
+  });
+
+  it('the clear control empties the field as deleting would: no rows, nothing sent, the focus kept', async () => {
+    t.app().http.route(P.search, reply([post(1)]));
+    const w = await open();
+    w.type('.cs-field', '正文');
+    await t.settle();
+    w.tap('.cs-clear');
+    await t.settle();
+    const field = w.$('.cs-field') as HTMLInputElement;
+    expect([field.value, field.ownerDocument.activeElement === field, suggestions(w), asks().length, w.$('.cs-clear')]).toEqual(['', true, [], 1, null]);
   });
 
   it('keys typed while a suggestion is on its way still count: one request at a time, a reply for an older text dropped', async () => {

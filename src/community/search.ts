@@ -22,6 +22,8 @@ import { atBottom, SUGGESTION_INDENT, suggestionsOf } from './search_rules.ts';
 export const PLACEHOLDER = '语音搜索';
 
 interface SearchState {
+  /** The field holds text: its clear control shows. */
+  readonly typed: boolean;
   readonly suggestions: readonly string[];
   readonly cards: readonly SearchCard[];
   readonly footer: Footer;
@@ -48,7 +50,10 @@ const page: PageOf<typeof WIN.search> = (ctx) => {
   const view = (st: SearchState) => html`<div class="cs">
     <header class="bar cs-bar">
       <button type="button" class="back" aria-label="返回" @click=${() => windows.close()}>‹</button>
-      <input class="cs-field" type="search" placeholder=${PLACEHOLDER} aria-label="搜索社区" autocomplete="off" @input=${get_info} />
+      <span class="cs-box">
+        <input class="cs-field" type="search" placeholder=${PLACEHOLDER} aria-label="搜索社区" autocomplete="off" @input=${get_info} />
+        ${st.typed ? html`<button type="button" class="cs-clear" aria-label="清除" @click=${clear}>×</button>` : nothing}
+      </span>
       <button type="button" class="cs-go" aria-label="搜索" @click=${submit_search}>${searchIcon()}</button>
     </header>
     <ul class="cs-suggest" ?hidden=${st.suggestions.length === 0} aria-label="搜索建议">
@@ -69,7 +74,7 @@ const page: PageOf<typeof WIN.search> = (ctx) => {
     onChange: () => s.set({ panel: panel.state }),
     onPaid: (postId, paid) => cards.addTip(postId, paid.avatar, paid.amount),
   });
-  const s = ctx.state<SearchState>({ suggestions: [], cards: [], footer: null, panel: panel.state }, view);
+  const s = ctx.state<SearchState>({ typed: false, suggestions: [], cards: [], footer: null, panel: panel.state }, view);
   const cards = createCardActions({
     ctx,
     form: 'search',
@@ -106,13 +111,23 @@ const page: PageOf<typeof WIN.search> = (ctx) => {
 
   /** `get_info`: every input event empties the suggestions and asks again for the field's text. */
   function get_info() {
-    s.set({ suggestions: [] });
+    s.set({ suggestions: [], typed: fieldText() !== '' });
     void ask();
+  }
+
+  /** The clear control empties the field as deleting its text would. */
+  function clear() {
+    const input = field();
+    if (!input) return;
+    input.value = '';
+    input.focus();
+    get_info();
   }
 
   function pick(suggestion: string) {
     const input = field();
     if (input) input.value = suggestion;
+    s.set({ typed: suggestion !== '' });
     submit_search();
   }
 
