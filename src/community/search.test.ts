@@ -147,6 +147,22 @@ describe('suggestions while typing', () => {
     expect(suggestions(w)).toEqual([`${SUGGESTION_INDENT}高等数学`]);
   });
 
+  it('a suggestion that comes after the search has started is dropped', async () => {
+    const app = t.app();
+    const w = await open();
+    w.type('.cs-field', '正');
+    await t.settle();
+    w.tap('.cs-go');
+    await t.settle();
+    const [suggestion, page1] = app.http.pending(P.search);
+    expect([suggestion!.fields, page1!.fields]).toEqual([{ keyword: '正' }, { keyword: '正', pageIndex: '1' }]);
+    page1!.answer(reply([post(1)]));
+    await t.settle();
+    suggestion!.answer(reply([post(2)]));
+    await t.settle();
+    expect([suggestions(w), cardIds(w)]).toEqual([[], [1]]);
+  });
+
   it('a failed suggestion request leaves the list empty and shows nothing', async () => {
     t.app().http.route(P.search, { fail: true });
     const w = await open();

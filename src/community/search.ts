@@ -91,21 +91,23 @@ const page: PageOf<typeof WIN.search> = (ctx) => {
   // ---- suggestions
 
   // The suggestion request does not block the window: a blocked window would drop the keys
-  // typed while it waits. So it goes one at a time, and a reply for an older text is dropped.
+  // typed while it waits. So it goes one at a time, and a reply for an older text is dropped,
+  // as is one that comes after a search or a scroll has emptied the list.
   let asking = false;
+  let emptied = 0;
 
   async function ask() {
     const typed = fieldText();
     if (asking || typed === '') return;
     asking = true;
+    const since = emptied;
     const result = await ctx.live(callServer(platform, Community_seach, { keyword: typed }, { blocking: false }));
     asking = false;
-    const now = fieldText();
-    if (now !== typed) {
+    if (fieldText() !== typed) {
       void ask();
       return;
     }
-    if (result.kind === 'failed') return;
+    if (result.kind === 'failed' || since !== emptied) return;
     s.set({ suggestions: suggestionsOf(rowsOf(result.reply.data), typed) });
   }
 
@@ -150,6 +152,7 @@ const page: PageOf<typeof WIN.search> = (ctx) => {
 
   /** `submit_search`: a new search for the field's text; an empty field is searched too. */
   function submit_search() {
+    emptied += 1;
     sea = fieldText();
     s.set({ suggestions: [], cards: [] });
     const close = openWaiting(ctx);
@@ -157,6 +160,7 @@ const page: PageOf<typeof WIN.search> = (ctx) => {
   }
 
   function onScroll(event: Event) {
+    emptied += 1;
     if (s.value.suggestions.length > 0) s.set({ suggestions: [] });
     if (atBottom(event.currentTarget as HTMLElement)) pages.arrive();
   }
