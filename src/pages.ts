@@ -71,6 +71,8 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_list': () => import('./printing/print_list.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
+  'app/UNI/search': () => import('./community/search.ts'),
+  'app/myCommunity': () => import('./community/my_community.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),
