@@ -172,3 +172,20 @@ describe('the two offers', () => {
     expect(shown(w).buttons).toEqual(['添加至通讯录']);
   });
 });
+
+describe('over the chat window', () => {
+  it('opened while the chat window shows, the profile lies above it; "发消息" puts the chat window back on top', async () => {
+    const w0 = await openProfile('wang', [WANG]);
+    await vi.advanceTimersByTimeAsync(100);
+    w0.windows.show(WIN.chat);
+    w0.windows.close();
+    await t.settle();
+    const z = (id: string) => Number(document.querySelector<HTMLElement>(`.tv-window[data-window-id="${id}"]`)?.style.zIndex);
+    const w = await t.open(WIN.about_friend, { _username: 'wang' });
+    expect(z('about_friend')).toBeGreaterThan(z('chat'));
+    w.tap('发消息');
+    await t.settle();
+    expect(z('about_friend')).toBeLessThan(z('chat'));
+    expect(t.app().manager.get('chat')?.isVisible()).toBe(true);
+  });
+});

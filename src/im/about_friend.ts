@@ -35,6 +35,11 @@ const page: PageOf<typeof WIN.about_friend> = (ctx) => {
   const preloadChat = () => windows.preload(WIN.chat, { zindex: CHAT_Z_ORDER });
   const preloadFriendSearch = () => windows.preload(WIN.add_friend);
 
+  // The chat window lies above every other window: a profile opened from it goes above it,
+  // and back under it once "发消息" shows it again.
+  const overChat = windows.lookup(WIN.chat)?.isVisible() ?? false;
+  if (overChat) windows.setStyle(windows.self, { zindex: CHAT_Z_ORDER + 1 });
+
   const sendMessage = async () => {
     const me = text(readUserInfo(platform.localStore)?.user_name);
     const pwd = (await ctx.live(platform.credentials.get(USER_PWD).catch(() => null))) ?? '';
@@ -47,6 +52,7 @@ const page: PageOf<typeof WIN.about_friend> = (ctx) => {
       toportrait: filled(contact?.user_img) ?? DEFAULT_PORTRAIT,
       fromname: me,
     });
+    if (overChat) windows.setStyle(windows.self, { zindex: CHAT_Z_ORDER - 1 });
     windows.show(chat);
   };
 
