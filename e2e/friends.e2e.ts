@@ -112,6 +112,8 @@ it(
     const found = search.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
     await expect.poll(async () => (await found.allTextContents()).map(squeeze)).toEqual([`${b.nick_name}${b.user_name}`]);
     await search.getByLabel('说明您的身份').fill('我是阿明，一起学高数');
+    await pageA.locator('ion-loading').waitFor({ state: 'detached' });
+    await app.snap('friends-search', pageA);
     await search.getByRole('button', { name: '添加至通讯录' }).click();
     await pageA.getByText('请求已发送！').waitFor();
     await expect.poll(() => found.count()).toBe(0);
@@ -124,7 +126,11 @@ it(
     // B: the notice, tapped, lists A with the note; "接收" makes them friends.
     const notice = pageB.getByRole('button', { name: new RegExp(`${a.nick_name}请求添加您为好友`) });
     await notice.waitFor({ state: 'visible', timeout: 15000 });
+    // The 新朋友 badge of B's contacts window, hidden as the window is, marks it too.
+    const badgeB = pageB.locator('.tv-window[data-window-id="contact"] .friends-badge');
+    await expect.poll(() => badgeB.evaluate((el) => [(el as HTMLElement).hidden, el.textContent])).toEqual([false, '1']);
     await notice.click();
+    await expect.poll(() => badgeB.evaluate((el) => (el as HTMLElement).hidden)).toBe(true);
     const requests = pageB.locator('.tv-window[data-window-id="add_friend2"]');
     await requests.waitFor({ state: 'visible' });
     const pending = requests.getByRole('list', { name: '待处理的申请' }).getByRole('listitem');
