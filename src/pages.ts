@@ -79,6 +79,10 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/ask_record': () => import('./qa/ask_record.ts'),
   // instant messaging
   'app/chat': () => import('./im/chat.ts'),
+  'app/contact': () => import('./im/contact.ts'),
+  'app/about_friend': () => import('./im/about_friend.ts'),
+  'app/add_friend': () => import('./im/add_friend.ts'),
+  'app/add_friend2': () => import('./im/add_friend2.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {
