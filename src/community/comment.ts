@@ -215,7 +215,8 @@ const page: PageOf<typeof WIN.comment> = (ctx) => {
 
   function openBox() {
     s.set({ boxOpen: true });
-    editor.focus();
+    // The box is still sliding up from below the page: a scroll to it would shift the page for good.
+    editor.focus({ preventScroll: true });
   }
 
   function closeBox() {
