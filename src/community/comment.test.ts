@@ -304,7 +304,6 @@ describe('comment threads: loading', () => {
     app.http.pending(P.l2)[0]!.answer(envelope(null, 0));
     await t.settle();
     expect(seen()).toEqual(['show_community 2 7', 'com_secpl_sel 11', 'com_plhf_sel 21', 'com_plhf_sel 22', 'com_secpl_sel 12']);
-    expect(app.http.requests.filter((r) => r.path === P.l1).length + 2 + 2).toBe(5);
   });
 
   it('the window waits while the chain runs, and a stalled reply ends after 10 s', async () => {

@@ -63,7 +63,8 @@ const page: PageOf<typeof WIN.comment> = (ctx) => {
   const postId = text(ctx.extras.val);
   const doc = ctx.root.ownerDocument;
   ensureEmojiSprite(doc);
-  void platform.widgets.define(['ion-popover']);
+  // Without Ionic the pop-over stays an element of the page, which the style sheet hides.
+  platform.widgets.define(['ion-popover']).catch(() => undefined);
   const sanitize = richBodySanitizer(doc.defaultView as Window & typeof globalThis, platform.settings.serverBase);
   const bodyTaps = richBodyTaps(ctx, () => ctx.root);
   const userName = () => text(readUserInfo(platform.localStore)?.user_name);
