@@ -73,6 +73,8 @@ it('帖子详情: from the feed, the pictures in the viewer, a voice clip, comme
   await page.keyboard.type('好香');
   await detail.getByRole('button', { name: '表情' }).click();
   await detail.getByRole('button', { name: 'icon-keai' }).click();
+  await detail.locator('.emoji-panel').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await app.snap('comment-emoji');
   await detail.getByRole('button', { name: '发送' }).click();
   const mine = detail.locator('.cm-l1', { hasText: '好香' });
   await mine.waitFor({ timeout: 15000 });
