@@ -144,7 +144,8 @@ export const communitySeed: CommunityState = {
       community_name: '今天食堂的新菜',
       community_title:
         '二食堂的糖醋排骨<span id="emoji"><svg class="icon" aria-hidden="true"><use xlink:href="#icon-Hamburger"></use></svg></span><span>&nbsp;</span>' +
-        `<p><span id="${F}2026/12/voice107.wav"><img src="/images/asa.png" width="30"><br></span></p>`,
+        // In a line block of its own, so the feed's one-line summary keeps the text and the emoji only.
+        `<div><p><span id="${F}2026/12/voice107.wav"><img src="/images/asa.png" width="30"><br></span></p></div>`,
       community_img: `${F}2026/12/food1.png,${F}2026/12/food2.png,`,
     }),
     seedPost(108, '3', true, '24 21:10:00', {
