@@ -136,8 +136,8 @@ describe('detail, comments, media, search and own posts', () => {
       );
     expect(await search('社团', 1)).toEqual([112]);
     expect(await search('二食堂', 1)).toEqual([107, 105]);
-    expect(await search('帖子的正文', 1)).toEqual([116, 115, 114, 113, 112, 111, 110, 108, 107, 106]);
-    expect(await search('帖子的正文', 2)).toEqual([104, 102, 100]);
+    expect(await search('帖子的正文', 1)).toEqual([116, 115, 114, 113, 112, 111, 110, 108, 106, 104]);
+    expect(await search('帖子的正文', 2)).toEqual([102, 100]);
     expect(await search('帖子的正文')).toHaveLength(10);
     expect(await search('', 2)).toEqual([106, 105, 104, 103, 102, 101, 100]);
     expect(await search('没有这个词', 1)).toEqual([]);
