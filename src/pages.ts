@@ -58,6 +58,8 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/share_file': () => import('./learning/share_file.ts'),
   'app/common': () => import('./learning/common.ts'),
   'app/UNI/common_record': () => import('./learning/uni_common_record.ts'),
+  'app/UNI/uni_video': () => import('./learning/uni_video.ts'),
+  'app/video_play': () => import('./learning/video_play.ts'),
   // knowledge search
   'app/seach': () => import('./learning/seach.ts'),
   'app/seach_sub': () => import('./learning/seach_sub.ts'),
