@@ -2,13 +2,21 @@
 // its seek handle, the state bubble, gestures, mini and full-screen modes with the orientation,
 // the screen lock, the mode by the phone's attitude, the question before mobile data, and its
 // own back key in full screen. One per page; the page sets poster and source.
-import { html, render } from 'lit-html';
+import { html, render, svg } from 'lit-html';
 import { onSwipe } from '../../common/swipe.ts';
 import type { PageContext, VideoEventName, VideoView } from '../../platform/types.ts';
 import { cellQuestion, fillPercent, modeForReading, seekLabel, startCheck, stom, TEXTS, videoType, volumeStep } from './rules.ts';
 import './bvd.css';
 
 const IMAGES = '/images/';
+
+// Drawn, not glyphs: a phone's fonts may lack the symbols.
+const ICON = (path: ReturnType<typeof svg>) =>
+  html`<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">${path}</svg>`;
+const MAX_ICON = ICON(svg`<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />`);
+const MIN_ICON = ICON(svg`<path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" />`);
+const LOCKED_ICON = ICON(svg`<rect x="5" y="11" width="14" height="9" rx="1" /><path d="M8 11V8a4 4 0 0 1 8 0v3" />`);
+const UNLOCKED_ICON = ICON(svg`<rect x="5" y="11" width="14" height="9" rx="1" /><path d="M8 11V8a4 4 0 0 1 7.5-2" />`);
 export const HIDE_BAR_MS = 4500;
 export const BUBBLE_MS = 800;
 export const SWITCH_MS = 800;
@@ -118,9 +126,9 @@ export function createBvd(ctx: BvdContext, view: VideoView, box: HTMLElement, op
             <div class="bvd-track"><div class="bvd-fill" style=${`width:${look.fill}%`}><span class="bvd-handle" role="slider" aria-label="进度" aria-valuenow=${Math.round(look.fill)}></span></div></div>
           </div>
           <span class="bvd-elapsed">${look.elapsed}</span><span class="bvd-slash">/</span><span class="bvd-total">${look.total}</span>
-          <button type="button" class="bvd-max" aria-label=${look.isMax ? '退出全屏' : '全屏'} @click=${() => api.switch()}>⛶</button>
+          <button type="button" class="bvd-max" aria-label=${look.isMax ? '退出全屏' : '全屏'} @click=${() => api.switch()}>${look.isMax ? MIN_ICON : MAX_ICON}</button>
         </div>
-        <button type="button" class="bvd-lock" aria-label=${isLock ? '解锁' : '锁定'} ?hidden=${!lockShown} @click=${lockTap}>${isLock ? '🔒' : '🔓'}</button>`,
+        <button type="button" class="bvd-lock" aria-label=${isLock ? '解锁' : '锁定'} ?hidden=${!lockShown} @click=${lockTap}>${isLock ? LOCKED_ICON : UNLOCKED_ICON}</button>`,
       overlay,
     );
   };
