@@ -52,6 +52,7 @@ export type { RecordedViewer, ViewerOpening } from './picture_viewer.ts';
 export type { FakeCamera } from './camera.ts';
 export type { FakeAudio, FakePlayer, FakeRecording } from './audio.ts';
 export type { FakeConversationView, FakeConversationViews } from './conversation.ts';
+export type { HeldUpload, RecordingUploader } from './uploader.ts';
 
 export const TEST_SERVER = 'http://app.test';
 
