@@ -4,6 +4,7 @@
 // says. The window only checks the form of what is typed; the server words the rest.
 
 import { html, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { immersed } from '../common/immersed.ts';
 import { text } from '../common/numbers.ts';
@@ -97,7 +98,9 @@ const page: PageOf<typeof WIN.print_loc> = (ctx) => {
   const assistantText = (m: DialogueMessage) => {
     let shown = markup.get(m);
     if (!shown) {
-      shown = unsafeHTML(m.content === '' ? NBSP2 : sanitizeHtml(m.content, { onlyTags: ['br'] }));
+      // Without a "<" a text holds no element at all: nothing for the sanitiser to take out.
+      const safe = m.content.includes('<') ? sanitizeHtml(m.content, { onlyTags: ['br'] }) : m.content;
+      shown = unsafeHTML(safe === '' ? NBSP2 : safe);
       markup.set(m, shown);
     }
     return shown;
@@ -120,6 +123,11 @@ const page: PageOf<typeof WIN.print_loc> = (ctx) => {
     </div>`;
   }
 
+  // A message never changes: its row is rendered once, and later renders of the list skip it.
+  function rowOnce(m: DialogueMessage) {
+    return guard([m], () => row(m));
+  }
+
   function row(m: DialogueMessage): TemplateResult {
     return html`<div class=${m.sender === 'zs' ? 'pla-row pla-zs' : 'pla-row pla-self'}>
       <img class="pla-avatar" src=${m.sender === 'zs' ? APP_ICON : m.Portrait} alt="" />${bubble(m)}
@@ -130,7 +138,7 @@ const page: PageOf<typeof WIN.print_loc> = (ctx) => {
     return titlePage(ctx, TITLE, {
       className: 'pla-list',
       page: 'print-loc',
-      body: html`<div class="pla-messages" role="log">${st.messages.map(row)}</div>`,
+      body: html`<div class="pla-messages" role="log">${st.messages.map(rowOnce)}</div>`,
       footer: html`<div class="pla-foot">
         <progress class="pla-bar" max="100" .value=${st.bar} aria-label="上传进度"></progress>
         <div class="pla-input-row">
