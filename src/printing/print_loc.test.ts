@@ -140,6 +140,19 @@ describe('the screen', () => {
     const mine = w.$$('.pla-self .pla-text').at(-1)!;
     expect([mine.textContent, mine.querySelector('b')]).toEqual(['<b>x</b>', null]);
   });
+
+  it('scrolls the list to its end on each message and whenever the window is resized (the keyboard)', async () => {
+    const w = await start();
+    const list = w.$('.pla-list')!;
+    let height = 500;
+    Object.defineProperty(list, 'scrollHeight', { get: () => height });
+    await say(w, 'x');
+    expect(list.scrollTop).toBe(500);
+    list.scrollTop = 0;
+    height = 700;
+    window.dispatchEvent(new Event('resize'));
+    expect(list.scrollTop).toBe(700);
+  });
 });
 
 describe('the dialogue', () => {

@@ -93,18 +93,12 @@ const page: PageOf<typeof WIN.print_loc> = (ctx) => {
   let pickBlock = '';
   let barReset: number | null = null;
 
-  // Server texts keep their line breaks and nothing else; sanitised once per message.
-  const markup = new WeakMap<DialogueMessage, ReturnType<typeof unsafeHTML>>();
-  const assistantText = (m: DialogueMessage) => {
-    let shown = markup.get(m);
-    if (!shown) {
-      // Without a "<" a text holds no element at all: nothing for the sanitiser to take out.
-      const safe = m.content.includes('<') ? sanitizeHtml(m.content, { onlyTags: ['br'] }) : m.content;
-      shown = unsafeHTML(safe === '' ? NBSP2 : safe);
-      markup.set(m, shown);
-    }
-    return shown;
-  };
+  /** Server texts keep their line breaks and nothing else. */
+  function assistantText(m: DialogueMessage) {
+    // Without a "<" a text holds no element at all: nothing for the sanitiser to take out.
+    const safe = m.content.includes('<') ? sanitizeHtml(m.content, { onlyTags: ['br'] }) : m.content;
+    return unsafeHTML(safe === '' ? NBSP2 : safe);
+  }
 
   const s = ctx.state<State>({ messages: [], bar: 0 }, (st) => view(st));
 
@@ -123,7 +117,7 @@ const page: PageOf<typeof WIN.print_loc> = (ctx) => {
     </div>`;
   }
 
-  // A message never changes: its row is rendered once, and later renders of the list skip it.
+  // A message never changes: its row is rendered (and sanitised) once, later renders skip it.
   function rowOnce(m: DialogueMessage) {
     return guard([m], () => row(m));
   }
