@@ -3,10 +3,9 @@
 // painted at its end. CPU slowed down four times. Prints; asserts nothing.
 //   npm run bench
 
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/main.ts';
+import { launchBrowser } from './bench_kit.ts';
 
 const TIMES = 100;
 /** Changes before the timed ones, so the figures are of a page in use, not of its first compile. */
@@ -16,10 +15,6 @@ const FRAME_MS = 16;
 const ASSISTANT_FROM = 201;
 const ASSISTANT_WARM_UP = 5;
 const ASSISTANT_TIMES = 50;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -35,10 +30,7 @@ interface Sample {
 }
 
 const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBrowser();
 
 /** The print assistant with a long dialogue: one more text, its bubble and the hint drawn and scrolled to the end. */
 async function benchAssistant(line: (label: string, list: Sample[], what: string, until: string) => void) {
