@@ -113,10 +113,19 @@ describe('detail, comments, media, search and own posts', () => {
     expect((await send('text/html', 'x.html')).status).toBe(400);
   });
 
-  it('search pages by title; own posts end with the empty text', async () => {
+  it('search finds the keyword in title or body, newest first, 10 a page, every post for an empty keyword; own posts end with the empty text', async () => {
     const s = server();
-    const found = await json(s.app.request(`${paths.search}?keyword=${encodeURIComponent('社团')}&pageIndex=1`));
-    expect(found.data.map((p: { id: number }) => p.id)).toEqual([112]);
+    const search = async (keyword: string, pageIndex?: number) =>
+      (await json(s.app.request(`${paths.search}?${new URLSearchParams({ keyword, ...(pageIndex ? { pageIndex: String(pageIndex) } : {}) })}`))).data.map(
+        (p: { id: number }) => p.id,
+      );
+    expect(await search('社团', 1)).toEqual([112]);
+    expect(await search('二食堂', 1)).toEqual([105]);
+    expect(await search('帖子的正文', 1)).toEqual([116, 115, 114, 113, 112, 111, 110, 108, 107, 106]);
+    expect(await search('帖子的正文', 2)).toEqual([104, 102, 100]);
+    expect(await search('帖子的正文')).toHaveLength(10);
+    expect(await search('', 2)).toEqual([106, 105, 104, 103, 102, 101, 100]);
+    expect(await search('没有这个词', 1)).toEqual([]);
     expect((await json(s.app.request(`${paths.record}?user_phone=13800138000&pageIndex=1`))).data.map((p: { id: number }) => p.id)).toEqual([109, 105]);
     expect((await json(s.app.request(`${paths.record}?user_phone=13800138000&pageIndex=2`))).data).toBe('');
   });

@@ -133,5 +133,11 @@ export const communitySeed: CommunityState = {
     seedPost(114, '2', true, '28 08:30:00', { ...WANG, community_name: '早起的第一缕阳光', good_name: 'chen_xi', community_good: 1 }),
     seedPost(115, '2', false, '19 10:00:00', { ...WANG, community_name: '宿舍楼下的猫' }),
     seedPost(116, '3', false, '19 14:00:00', { ...ZHAO, community_name: '实验报告格式问题' }),
+    // A body longer than the 40 units the search's cards show.
+    seedPost(100, '2', false, '18 09:20:00', {
+      ...CHEN,
+      community_name: '新生入学指南',
+      community_title: '新生入学指南：这条帖子的正文整理了报到要准备的材料，录取通知书、身份证、照片和档案，还有宿舍用品清单。',
+    }),
   ],
 };

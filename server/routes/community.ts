@@ -443,15 +443,13 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     return c.json({ info: { savepath, savename }, convert: `${savepath}${savename.replace(/\.\w+$/, '')}.png` });
   });
 
+  // The keyword is looked for in the title and the body, newest first; an empty one finds every post.
   app.get(paths.search, async (c) => {
     const fields = await ctx.fields(c);
-    const keyword = fieldText(fields, 'keyword').trim();
-    const matches =
-      keyword === ''
-        ? []
-        : listPosts(ctx.state, FEATURED)
-            .concat(community().posts.filter((p) => !p.featured))
-            .filter((p) => p.community_name.includes(keyword));
+    const keyword = fieldText(fields, 'keyword');
+    const matches = community()
+      .posts.filter((p) => p.community_name.includes(keyword) || (p.community_title ?? '').includes(keyword))
+      .sort((a, b) => b.id - a.id);
     const origin = ctx.origin(c);
     const page = Number(fieldText(fields, 'pageIndex'));
     // Suggestions ask without a page; result pages hold 10.
