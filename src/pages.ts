@@ -79,6 +79,7 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
   'app/print_list': () => import('./printing/print_list.ts'),
+  'app/print_loc': () => import('./printing/print_loc.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
   'app/UNI/search': () => import('./community/search.ts'),
