@@ -69,7 +69,9 @@ export function createWebApp(options: WebAppOptions): WebApp {
   const startIdle = () => requestAnimationFrame(() => setTimeout(() => idle.start(), 0));
   setTimeout(() => idle.start(), IDLE_START_FALLBACK_MS);
   const screen = createScreen();
+  const widgets = createWidgets();
   idle.add(() => dialogs.prepare(() => idle.pause()));
+  idle.add(() => widgets.prepare(() => idle.pause()));
   idle.add(() => Promise.all(built.map((lazy) => lazy())));
 
   // A page module is imported once; a failed import is tried again by the next window.
@@ -180,7 +182,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
       build((m) => m.createWebAudio({ files })),
       () => canRecord(),
     ),
-    widgets: createWidgets(),
+    widgets,
     pictureViewer: deferredViewer(build((m) => m.createWebPictureViewer({ container: options.container }))),
     conversation: deferredConversation(build((m) => m.createWebConversationViews())),
   };

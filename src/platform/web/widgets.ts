@@ -16,8 +16,39 @@ const ionic: Readonly<Record<WidgetTag, Definer>> = Object.freeze({
   'ion-item-option': () => import('@ionic/core/components/ion-item-option.js'),
 });
 
-export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_slider.ts')> = () => import('./swiper_slider.ts')): Widgets {
+export interface WebWidgets extends Widgets {
+  /**
+   * Defines every component ahead of the first list, `pause` (the next idle period) before each
+   * step, builds a list's scroll area and pull controls once, unseen, and loads Swiper, so that a
+   * page's first list costs no more than the next.
+   */
+  prepare(pause: () => Promise<void>): Promise<void>;
+}
+
+export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_slider.ts')> = () => import('./swiper_slider.ts')): WebWidgets {
   return {
+    async prepare(pause) {
+      await pause();
+      (await import('./ionic_setup.ts')).setupIonic();
+      for (const load of Object.values(ionic)) {
+        await pause();
+        (await load()).defineCustomElement();
+      }
+      await pause();
+      const unseen = document.createElement('div');
+      unseen.hidden = true;
+      const content = document.createElement('ion-content');
+      const pulls = [document.createElement('ion-refresher'), document.createElement('ion-infinite-scroll')];
+      pulls[0]!.slot = 'fixed';
+      content.append(...pulls);
+      unseen.append(content);
+      document.body.append(unseen);
+      for (const el of [content, ...pulls]) await (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+      unseen.remove();
+      await pause();
+      await loadSwiper();
+    },
+
     async define(tags) {
       const { setupIonic } = await import('./ionic_setup.ts');
       setupIonic();
