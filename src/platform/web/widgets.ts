@@ -34,16 +34,22 @@ export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_
         await pause();
         (await load()).defineCustomElement();
       }
-      await pause();
+      // The scroll area first, then each pull control inside it, an idle period each.
       const unseen = document.createElement('div');
       unseen.hidden = true;
-      const content = document.createElement('ion-content');
-      const pulls = [document.createElement('ion-refresher'), document.createElement('ion-infinite-scroll')];
-      pulls[0]!.slot = 'fixed';
-      content.append(...pulls);
-      unseen.append(content);
       document.body.append(unseen);
-      for (const el of [content, ...pulls]) await (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+      const content = document.createElement('ion-content');
+      const refresher = document.createElement('ion-refresher');
+      refresher.slot = 'fixed';
+      for (const [el, host] of [
+        [content, unseen],
+        [refresher, content],
+        [document.createElement('ion-infinite-scroll'), content],
+      ] as const) {
+        await pause();
+        host.append(el);
+        await (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+      }
       unseen.remove();
       await pause();
       await loadSwiper();
