@@ -36,9 +36,6 @@ const TIMED_PAGES = [
   { path: 'app/General/General', id: 'btnGeneral', name: 'general settings' },
 ] as const;
 
-/** The Me page's first start once its turn among the main frame's tabs has come. */
-const ME_OWN = 'app/person, own turn';
-
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
@@ -255,12 +252,7 @@ async function windowRun(cpu: number): Promise<WindowRun> {
     const ops = await probe<Array<{ op: string; id: string; t: number }>>(page, 'takeOps()');
     const created = ops.find((o) => o.op === 'create' && o.id === 'person');
     const ready = ops.find((o) => o.op === 'ready' && o.id === 'person');
-    if (created && ready) {
-      first['app/person'] = ready.t - created.t;
-      // Its own start: from the window that started before it (the tabs start one per task) to its render.
-      const before = ops.filter((o) => o.op === 'ready' && o.t <= ready.t && o.id !== 'person').at(-1);
-      first[ME_OWN] = ready.t - Math.max(created.t, before?.t ?? created.t);
-    }
+    if (created && ready) first['app/person'] = ready.t - created.t;
     for (const p of TIMED_PAGES) {
       if (p.path !== 'app/person') first[p.path] = await probe<number>(page, `openReady(${JSON.stringify(p.path)}, ${JSON.stringify(p.id)})`);
     }
@@ -387,13 +379,8 @@ try {
       const repeat = runs.map((r) => r.repeat[p.path]).filter((v): v is number => v !== undefined);
       console.log(`  ${p.name.padEnd(17)} first ${spread(first, 'ms', 1).padEnd(24)} repeat ${spread(repeat, 'ms', 1)}`);
     }
-    const own = runs.map((r) => r.first[ME_OWN]).filter((v): v is number => v !== undefined);
-    console.log(`  ${'Me, own turn'.padEnd(17)} first ${spread(own, 'ms', 1)}`);
   }
-  if (ONLY.has('windows')) {
-    console.log('  (the Me page opens first as the last of the main frame\'s four tabs, which start one per task: "Me" counts from its');
-    console.log('   window\'s creation, with the three tabs before it; "Me, own turn" from the render of the tab before it)');
-  }
+  if (ONLY.has('windows')) console.log('  (the Me page opens first as a tab while the main frame starts its four tabs, one per task)');
   if (ONLY.has('windows')) console.log('');
 
   // 4. Growth after many opens and closes.
