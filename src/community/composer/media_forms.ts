@@ -92,8 +92,3 @@ export function bodyMedia(body: ParentNode): BodyMedia {
     convert: joinCommaList(videos.map((v) => v.getAttribute('poster') ?? '')),
   };
 }
-
-/** The body counts as empty when its markup is empty or white space only. */
-export function isBlankBody(markup: string): boolean {
-  return markup.trim() === '';
-}

@@ -11,10 +11,10 @@ const keepCaret = (e: Event) => e.preventDefault();
 
 export interface ToolHandlers {
   /** Absent: the host has no emoji tool. */
-  emoji?: () => void;
-  voice(): void;
-  picture(): void;
-  video(): void;
+  readonly emoji?: () => void;
+  readonly voice: () => void;
+  readonly picture: () => void;
+  readonly video: () => void;
 }
 
 export function toolBar(tools: ToolHandlers) {
@@ -29,7 +29,7 @@ export function toolBar(tools: ToolHandlers) {
 }
 
 /** The picture tool's menu, 55 px above the bottom edge. */
-export function pictureMenu(open: boolean, on: { camera(): void; gallery(): void; close(): void }) {
+export function pictureMenu(open: boolean, on: { readonly camera: () => void; readonly gallery: () => void; readonly close: () => void }) {
   if (!open) return nothing;
   return html`<div class="mc-menu-mask" @mousedown=${keepCaret} @click=${on.close}></div>
     <div class="mc-menu" role="menu">
@@ -39,7 +39,10 @@ export function pictureMenu(open: boolean, on: { camera(): void; gallery(): void
     </div>`;
 }
 
-export function recorderBox(st: RecorderState, on: { save(): void; start(): void; stop(): void; cancel(): void }) {
+export function recorderBox(
+  st: RecorderState,
+  on: { readonly save: () => void; readonly start: () => void; readonly stop: () => void; readonly cancel: () => void },
+) {
   if (!st.shown) return nothing;
   const button = (label: string, picture: string, onTap: () => void) =>
     html`<button type="button" class="mc-rec-button" @mousedown=${keepCaret} @click=${onTap}><img src=${IMAGES + picture} alt="" /><span>${label}</span></button>`;
