@@ -71,7 +71,7 @@ const page: PageOf<typeof WIN.room_state> = (ctx) => {
     html`${titlePage(ctx, TITLE, {
       page: 'room-state',
       className: 'rs-content',
-      actions: html`<button type="button" class="rs-send" aria-label="发送" @mousedown=${composer.editor.keepCaret} @click=${send}>
+      actions: html`<button type="button" class="bar-action rs-send" aria-label="发送" @mousedown=${composer.editor.keepCaret} @click=${send}>
         <img src=${`${IMAGES}asend.png`} alt="" />
       </button>`,
       body: html`<div class="rs-form" @pointerdown=${() => composer.touchContent()}>
