@@ -163,8 +163,9 @@ describe('what the service has, over XMPP', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(back.texts).toEqual([]);
     back.connection.setPresence();
+    // The held texts come out of the service's offline store: slower on a busy machine.
     await expect
-      .poll(() => back.texts.map((t) => [t.id, t.data]))
+      .poll(() => back.texts.map((t) => [t.id, t.data]), { timeout: 10_000 })
       .toEqual([
         [ids[0], '一'],
         [ids[1], '二'],

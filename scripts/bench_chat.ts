@@ -3,61 +3,26 @@
 // and a burst of 200 texts into an open conversation. Prints; asserts nothing.
 //   npm run bench
 
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { imService } from '../e2e/harness.ts';
 import { imPeer } from '../e2e/im_peer.ts';
 import { startServer } from '../server/main.ts';
+import { benchUser, launchBrowser, logIn, longestTask, median, PHONE_CONTEXT } from './bench_kit.ts';
 
 const STORED = 1000;
 const OPENS = 7;
 const BURST = 200;
-const PHONE_CONTEXT = { viewport: { width: 390, height: 780 }, locale: 'zh-CN', bypassCSP: true } as const;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** The longest task on a renderer's main thread in a Chromium trace, in ms. */
-function longestTask(trace: Buffer): number {
-  const events = (
-    JSON.parse(trace.toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }> }
-  ).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`));
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-}
 
 const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {}, xmppPort: imService().httpPort });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBrowser();
 
 const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
 const direct = `http://127.0.0.1:${imService().httpPort}/`;
 
 /** A signed-in user whose message centre shows; the persistent store seeded first. */
 async function signedIn(user: { user_name: string; user_pwd: string; user_phone: string }, persist: Record<string, unknown>): Promise<Page> {
-  server.state.users[user.user_phone] = {
-    ...user,
-    nick_name: null,
-    user_img: null,
-    user_school: '东华大学',
-    user_sc: 1,
-    rank: 0,
-    is_true: 0,
-    user_type: 0,
-    credit: 0,
-    user_ms: 0,
-  };
+  server.state.users[user.user_phone] = benchUser(user);
   (await imPeer(direct, user.user_name, user.user_pwd)).close();
   const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
   await context.addInitScript(`
@@ -68,14 +33,8 @@ async function signedIn(user: { user_name: string; user_pwd: string; user_phone:
   `);
   const page = await context.newPage();
   await page.goto(server.url);
-  const login = page.locator('.tv-window[data-window-id="login"]');
-  await login.waitFor({ state: 'visible', timeout: 15000 });
-  await login.getByPlaceholder('手机号').fill(user.user_phone);
-  await login.getByPlaceholder('密码').fill(user.user_pwd);
-  await login.getByRole('button', { name: '登 录' }).click();
-  const frame = page.locator('.tv-window[data-window-id="Umain"]');
-  await frame.waitFor({ state: 'visible', timeout: 15000 });
-  await frame.getByRole('tab', { name: '我' }).click();
+  await logIn(page, user.user_phone, user.user_pwd);
+  await page.locator('.tv-window[data-window-id="Umain"]').getByRole('tab', { name: '我' }).click();
   await page.locator('.tv-window[data-window-id="person"]').getByText('消息', { exact: true }).click();
   await page.locator('.tv-window[data-window-id="message"]').waitFor({ state: 'visible' });
   return page;
@@ -165,15 +124,25 @@ try {
       .locator('.tv-chat-partner .tv-chat-text')
       .filter({ hasText: /^开始$/ })
       .waitFor({ timeout: 30000 });
+    // The tabs behind the chat load their first pages 2000 ms after start; the burst is timed alone.
+    await page.waitForTimeout(3000);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Watched from inside the page: a locator's polling would run on the main thread being measured.
+    await page.evaluate(`void (window.burstShown = new Promise((done) => {
+      const last = '第${BURST - 1}条消息';
+      const seen = new MutationObserver(() => {
+        const texts = document.querySelectorAll('.tv-window[data-window-id="chat"] .tv-chat-partner .tv-chat-text');
+        if (![...texts].some((t) => t.textContent === last)) return;
+        seen.disconnect();
+        done();
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }))`);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
     const started = Date.now();
     for (let i = 0; i < BURST; i++) peer.send(me.user_name, `第${i}条消息`);
-    await chat
-      .locator('.tv-chat-partner .tv-chat-text')
-      .filter({ hasText: new RegExp(`^第${BURST - 1}条消息$`) })
-      .waitFor({ timeout: 60000 });
+    await page.evaluate('window.burstShown');
     const shown = Date.now() - started;
     // The coalesced writes land within 100 ms.
     await page.waitForTimeout(300);

@@ -3,13 +3,12 @@
 // CPU slowed down four times. Prints the long tasks and the size of the page; asserts nothing.
 //   npm run bench
 
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/main.ts';
 import { fixture } from '../server/fixture.ts';
 import { addPosts, paths } from '../server/routes/community.ts';
 import { publicUser } from '../server/state.ts';
+import { launchBrowser, PHONE_CONTEXT as PHONE } from './bench_kit.ts';
 
 const POSTS = 1000;
 /** The category the generated posts go to: "二手交易", empty in the seed, the fifth page. */
@@ -17,27 +16,11 @@ const CATEGORY = '5';
 const POSITION = 4;
 const WHEEL_PX = 600;
 const LONG_TASK_MS = 50;
-// The waits below are expressions evaluated in the page, which the app's script policy forbids.
-const PHONE_CONTEXT = { viewport: { width: 390, height: 780 }, locale: 'zh-CN', bypassCSP: true, hasTouch: true } as const;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
+const PHONE_CONTEXT = { ...PHONE, hasTouch: true } as const;
 
 const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  // Each wheel notch moves the list at once, as a finger's drag does, instead of in an animation.
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-smooth-scrolling',
-  ],
-});
+// Each wheel notch moves the list at once, as a finger's drag does, instead of in an animation.
+const browser = await launchBrowser(['--disable-smooth-scrolling']);
 
 interface Phase {
   longTasks: number[];

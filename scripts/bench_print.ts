@@ -2,19 +2,14 @@
 // amounts are painted, CPU slowed down four times. Prints; asserts nothing.
 //   npm run bench
 
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/main.ts';
+import { launchBrowser } from './bench_kit.ts';
 
 const TIMES = 100;
 /** Changes before the timed ones, so the figures are of a page in use, not of its first compile. */
 const WARM_UP = 10;
 const FRAME_MS = 16;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -30,10 +25,7 @@ interface Sample {
 }
 
 const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {} });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBrowser();
 
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });

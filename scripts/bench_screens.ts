@@ -2,48 +2,22 @@
 // list appends, a burst of IM texts. Prints; asserts nothing.
 //   npm run bench
 
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { imService } from '../e2e/harness.ts';
 import { imPeer } from '../e2e/im_peer.ts';
 import { startServer } from '../server/main.ts';
 import { fixture } from '../server/fixture.ts';
 import { paths as learningPaths, setGeneratedRows } from '../server/routes/learning.ts';
 import { publicUser } from '../server/state.ts';
+import { benchUser, launchBrowser, logIn, longestTask, median, PHONE_CONTEXT } from './bench_kit.ts';
 
 const HOME_RUNS = 5;
-// The waits below are expressions evaluated in the page, which the app's script policy forbids.
-const PHONE_CONTEXT = { viewport: { width: 390, height: 780 }, locale: 'zh-CN', bypassCSP: true } as const;
 const APPEND_PAGES = 100;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const BURST = 200;
 
-/** The longest task on a renderer's main thread in a Chromium trace, in ms. */
-function longestTask(trace: Buffer): number {
-  const events = (
-    JSON.parse(trace.toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }> }
-  ).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`));
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-}
-
 const server = await startServer({ port: 0, distDir: resolve('dist'), print: () => {}, xmppPort: imService().httpPort });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBrowser();
 
 try {
   // Home window ready → its cards painted, from a current cache while the server holds the
@@ -107,31 +81,14 @@ try {
     const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
     const direct = `http://127.0.0.1:${imService().httpPort}/`;
     const b = { user_name: `bench_b${stamp}`, user_pwd: `Pw-${stamp}`, user_phone: `136${String(Date.now()).slice(-8)}` };
-    server.state.users[b.user_phone] = {
-      ...b,
-      nick_name: null,
-      user_img: null,
-      user_school: '东华大学',
-      user_sc: 1,
-      rank: 0,
-      is_true: 0,
-      user_type: 0,
-      credit: 0,
-      user_ms: 0,
-    };
+    server.state.users[b.user_phone] = benchUser(b);
     (await imPeer(direct, b.user_name, b.user_pwd)).close();
     const peer = await imPeer(direct, `bench_a${stamp}`, 'pa-pw');
     const context = await browser.newContext({ ...PHONE_CONTEXT, permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
     const page = await context.newPage();
     await page.goto(server.url);
-    const login = page.locator('.tv-window[data-window-id="login"]');
-    await login.waitFor({ state: 'visible', timeout: 15000 });
-    await login.getByPlaceholder('手机号').fill(b.user_phone);
-    await login.getByPlaceholder('密码').fill(b.user_pwd);
-    await login.getByRole('button', { name: '登 录' }).click();
-    const frame = page.locator('.tv-window[data-window-id="Umain"]');
-    await frame.waitFor({ state: 'visible', timeout: 15000 });
-    await frame.getByRole('tab', { name: '我' }).click();
+    await logIn(page, b.user_phone, b.user_pwd);
+    await page.locator('.tv-window[data-window-id="Umain"]').getByRole('tab', { name: '我' }).click();
     await page.locator('.tv-window[data-window-id="person"]').getByText('消息', { exact: true }).click();
     const centre = page.locator('.tv-window[data-window-id="message"]');
     await centre.waitFor({ state: 'visible' });
