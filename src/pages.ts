@@ -72,12 +72,19 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
   'app/UNI/room_state': () => import('./community/room_state.ts'),
+  'app/UNI/search': () => import('./community/search.ts'),
+  'app/myCommunity': () => import('./community/my_community.ts'),
+  'app/UNI/comment': () => import('./community/comment.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),
   'app/ask_record': () => import('./qa/ask_record.ts'),
   // instant messaging
   'app/chat': () => import('./im/chat.ts'),
+  'app/contact': () => import('./im/contact.ts'),
+  'app/about_friend': () => import('./im/about_friend.ts'),
+  'app/add_friend': () => import('./im/add_friend.ts'),
+  'app/add_friend2': () => import('./im/add_friend2.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

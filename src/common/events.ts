@@ -66,6 +66,11 @@ declare module '../platform/types.ts' {
     chatLoadEvent: { readonly toname: string; readonly fromname: string; readonly tonick_name: string; readonly toportrait: string };
     /** Where a sent text stands: "pending" until the IM service has it, "failed" when it refused it. */
     msgStateEvent: { readonly id: string; readonly state: 'pending' | 'sent' | 'failed' };
+
+    /** A friend request was sent or accepted: the contacts page loads its list again. */
+    reLoadFriendEvent: Nothing;
+    /** A friend request the profile asks the friend search window to send, with its note. */
+    af: { readonly toname: string; readonly conts: string };
   }
 }
 

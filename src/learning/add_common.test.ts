@@ -48,14 +48,16 @@ describe('sending', () => {
     expect(app.http.to(ADD)).toEqual([]);
   });
 
-  it('200: sends the fields in order with the picked file, shows 100, closes and says so', async () => {
+  it('200: sends the fields in order with the picked file, shows the bar, then 100, closes and says so', async () => {
     const app = t.app();
-    app.http.route(ADD, { json: { success: 1, info: '' } });
     const w = await t.start(WIN.add_common, { targetId: '复旦大学' });
     const label = '一个超过十五个字的很长很长很长的标签文字';
     w.type('.label-row input', label);
     await pick(w, '第三章.pdf');
     w.tap('.send');
+    await t.settle();
+    expect((w.$('.upload-bar') as HTMLProgressElement).value).toBe(0);
+    app.http.pending(ADD)[0]!.answer({ json: { success: 1, info: '' } });
     await t.settle();
     const [sent] = app.http.to(ADD);
     expect(sent!.fields).toMatchObject({ user_phone: '13800138000', share_title: '第三章.pdf', share_lable: label, school: '东华大学' });
@@ -97,5 +99,12 @@ describe('the bar', () => {
     [[4, 0, 0, 0], null],
   ])('%o shows %o', (args, shown) => {
     expect(barFor(...args)).toBe(shown);
+  });
+});
+
+describe('the status bar', () => {
+  it.each([WIN.add_common, WIN.common_record, WIN.share_file])('$id keeps the status bar above its title bar', async (key) => {
+    const w = await t.start(key, {}, { statusBarHeight: 30 });
+    expect([w.$('header')!.style.height, w.$('.content')!.style.marginTop]).toEqual(['75px', '30px']);
   });
 });

@@ -4,6 +4,7 @@
 import { html, nothing } from 'lit-html';
 import { text } from '../common/numbers.ts';
 import { PickFile } from '../common/pick_file.ts';
+import { immersed } from '../common/immersed.ts';
 import { callUpload } from '../common/request.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo } from '../common/user_info.ts';
@@ -49,7 +50,7 @@ const page: PageOf<typeof WIN.add_common> = (ctx) => {
   const s = ctx.state({ label: '', path: '', filename: '', bar: null as number | null }, (st) =>
     titlePage(ctx, '共享资料', {
       className: 'add-common',
-      actions: html`<button type="button" class="send" @click=${send}>发送</button>`,
+      actions: html`<button type="button" class="bar-action send" aria-label="发送" @click=${send}><img src="/images/asend.png" alt="" /></button>`,
       body: html`<section class="rules">
             <h2>提示</h2>
             ${RULES.map((r) => html`<p>${r}</p>`)}
@@ -58,12 +59,13 @@ const page: PageOf<typeof WIN.add_common> = (ctx) => {
           <label class="label-row">添加标签:<input type="text" placeholder="不超过15字" .value=${st.label} @input=${(e: Event) => s.set({ label: (e.target as HTMLInputElement).value })} /></label>
           <div class="file-row">
             选择文件
-            <button type="button" class="pick" aria-label="选择文件" @click=${pick}>＋</button>
+            <button type="button" class="pick" aria-label="选择文件" @click=${pick}><img src="/images/upload_icon.png" alt="" /></button>
             <span class="filename">${st.filename}</span>
           </div>
           ${st.bar === null ? nothing : html`<progress class="upload-bar" max="100" .value=${st.bar}></progress>`}`,
     }),
   );
+  immersed(ctx);
 
   function pick(): void {
     PickFile(platform, (path: string | null) => {

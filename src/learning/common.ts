@@ -10,6 +10,7 @@ import { titlePage } from '../common/title_bar.ts';
 import { WIN, type PageOf } from '../common/window_registry.ts';
 import { shareFile, teaShareFile } from './api.ts';
 import { shareIcon } from './common_record.ts';
+import { shareBarTools } from './share_bar.ts';
 import './share_lists.css';
 
 const TABS = [
@@ -48,8 +49,10 @@ const page: PageOf<typeof WIN.common> = (ctx) => {
   const s = ctx.state({ active: 0 }, (st) =>
     titlePage(ctx, '资料共享', {
       className: 'share-lists share-file',
-      actions: html`<button type="button" class="bar-add" aria-label="添加共享" @click=${() => windows.open(WIN.add_common, {})}>+</button>
-        <button type="button" class="bar-search" aria-label="搜索" @click=${() => windows.open(WIN.seach, {})}>⌕</button>`,
+      actions: shareBarTools(
+        () => windows.open(WIN.add_common, {}),
+        () => windows.open(WIN.seach, {}),
+      ),
       body: html`<div class="share-tabs" role="tablist">
           ${TABS.map((tab, i) => html`<button type="button" role="tab" class=${i === st.active ? 'share-tab active' : 'share-tab'} aria-selected=${i === st.active ? 'true' : 'false'} @click=${() => s.set({ active: i })}>${tab.label}</button>`)}
         </div>
@@ -57,11 +60,10 @@ const page: PageOf<typeof WIN.common> = (ctx) => {
     }),
   );
 
-  // Rows whatever the reply's success: a pull-down's work at once, tab by tab.
+  // Both first loads go out together; each shows its rows whatever the reply's success, as a
+  // pull-down's work does.
   ctx.setTimeout(() => {
-    void (async () => {
-      for (const tab of TABS) await list.reload(tab.key);
-    })();
+    for (const tab of TABS) void list.reload(tab.key);
   }, 1000);
 };
 

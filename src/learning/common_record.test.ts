@@ -75,6 +75,24 @@ describe('my shares', () => {
     expect(w.$$('.share-card')).toHaveLength(0);
   });
 
+  it('the pull-down ends as its request goes; the last pull-up ends the list before its reply', async () => {
+    const app = t.app();
+    const w = await t.start(WIN.common_record, {});
+    await vi.advanceTimersByTimeAsync(2000);
+    await t.settle();
+    expect(w.$('.pl-down')).toBeNull();
+    const [first] = app.http.pending(LIST);
+    first!.answer(shares(25)(first!));
+    await t.settle();
+    app.http.route(LIST, shares(25));
+    await pullUp(w);
+    expect(w.hasText('没有更多')).toBe(false);
+    app.http.unroute(LIST);
+    await pullUp(w);
+    expect(app.http.pending(LIST).map((r) => r.fields.pageIndex)).toEqual(['3']);
+    expect(w.hasText('没有更多')).toBe(true);
+  });
+
   it('a failed pull-down says its failure type; "+" opens the add-share page', async () => {
     const app = t.app();
     app.http.route(LIST, { fail: true });

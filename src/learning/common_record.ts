@@ -5,11 +5,13 @@ import { html, nothing } from 'lit-html';
 import { text } from '../common/numbers.ts';
 import { createPagedList } from '../common/paged_list/paged_list.ts';
 import type { Row } from '../common/paged_list/rules.ts';
+import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { readUserInfo } from '../common/user_info.ts';
 import { WIN, type PageOf } from '../common/window_registry.ts';
 import { shareFile } from './api.ts';
+import { shareBarTools } from './share_bar.ts';
 import './share_lists.css';
 
 const SHARE_ICONS: Readonly<Record<string, string>> = Object.freeze({
@@ -49,7 +51,9 @@ const page: PageOf<typeof WIN.common_record> = (ctx) => {
   };
 
   const list = createPagedList(ctx, {
-    form: 'tabbed',
+    // One pane of the tabbed form whose pulls end as their requests go, the end of the list
+    // counted as each page is asked.
+    form: 'ahead',
     tabs: ['1'],
     total: 'count',
     load: async (pageIndex, _tab, kind) => {
@@ -68,10 +72,11 @@ const page: PageOf<typeof WIN.common_record> = (ctx) => {
   const s = ctx.state({}, () =>
     titlePage(ctx, '我的共享', {
       className: 'share-lists',
-      actions: html`<button type="button" class="bar-add" aria-label="添加共享" @click=${() => windows.open(WIN.add_common, {})}>+</button>`,
+      actions: shareBarTools(() => windows.open(WIN.add_common, {})),
       body: list.view('1'),
     }),
   );
+  immersed(ctx);
 
   ctx.setTimeout(() => void list.pullfreshDown('1'), START_MS);
 };

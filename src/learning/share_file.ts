@@ -5,6 +5,7 @@ import { html, nothing } from 'lit-html';
 import { text } from '../common/numbers.ts';
 import { createPagedList } from '../common/paged_list/paged_list.ts';
 import type { Row } from '../common/paged_list/rules.ts';
+import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { openWaiting } from '../common/waiting.ts';
@@ -12,6 +13,7 @@ import { WIN, type PageOf } from '../common/window_registry.ts';
 import type { Slider } from '../platform/types.ts';
 import { knowLiulan, shareFile, showVideoType, teaShareFile } from './api.ts';
 import { raisedViews } from './library_rules.ts';
+import { shareBarTools } from './share_bar.ts';
 import './share_lists.css';
 
 const TABS = [
@@ -72,8 +74,10 @@ const page: PageOf<typeof WIN.share_file> = (ctx) => {
   const s = ctx.state({ tabs: false, active: 0 }, (st) =>
     titlePage(ctx, '资料共享', {
       className: 'share-lists share-file',
-      actions: html`<button type="button" class="bar-add" aria-label="添加共享" @click=${() => windows.open(WIN.add_common, { targetId: str ?? '' })}>+</button>
-        <button type="button" class="bar-search" aria-label="搜索" @click=${() => windows.open(WIN.seach, {})}>⌕</button>`,
+      actions: shareBarTools(
+        () => windows.open(WIN.add_common, { targetId: str ?? '' }),
+        () => windows.open(WIN.seach, {}),
+      ),
       body: st.tabs
         ? html`<div class="share-tabs" role="tablist">
               ${TABS.map(
@@ -89,6 +93,7 @@ const page: PageOf<typeof WIN.share_file> = (ctx) => {
         : nothing,
     }),
   );
+  immersed(ctx);
 
   function choose(index: number) {
     s.set({ active: index });

@@ -696,7 +696,8 @@ export interface ImClient {
 // ---------------------------------------------------------------- screen widgets
 
 /** The Ionic components a page may use; each is made live by `define` before it behaves. */
-export type WidgetTag = 'ion-content' | 'ion-refresher' | 'ion-infinite-scroll' | 'ion-item-sliding' | 'ion-item' | 'ion-item-options' | 'ion-item-option';
+export type WidgetTag =
+  'ion-content' | 'ion-refresher' | 'ion-infinite-scroll' | 'ion-item-sliding' | 'ion-item' | 'ion-item-options' | 'ion-item-option' | 'ion-popover';
 
 export interface SliderOptions {
   /** The slide in view at start; 0 when absent. */
