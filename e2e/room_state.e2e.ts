@@ -1,6 +1,7 @@
 // Writing a post: "+" on the community tab opens the composer; a title, a category, text and an
 // emoji, two pictures from the file chooser (recompressed in a worker), two seconds of voice
-// from Chromium's fake microphone; the post goes out, and a pull-down on its category lists it.
+// from Chromium's fake microphone; the post goes out, a pull-down on its category lists it, and
+// its detail shows both pictures and plays the clip.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,6 +78,17 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   });
   await app.context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
   const { page, server } = app;
+  // Which clips the page started, and whether the browser played them.
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      void started.then(() => played.push(this.currentSrc));
+      return started;
+    };
+  });
   await page.goto('/');
   const frame = page.locator('.tv-window[data-window-id="Umain"]');
   await page.locator('.tv-window[data-window-id="guide"]').waitFor({ state: 'detached', timeout: 15000 });
@@ -160,4 +172,17 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
     )
     .toBeGreaterThan(0);
   await app.snap('post-listed');
+
+  // Its detail: both pictures, and the clip plays.
+  await card.getByRole('heading', { name: '期末复习资料分享给大家' }).click();
+  const detail = page.locator('.tv-window[data-window-id="comment"]');
+  await detail.getByRole('heading', { name: '期末复习资料分享给大家' }).waitFor({ timeout: 15000 });
+  const shown = detail.locator('.cm-picture');
+  await expect.poll(() => shown.count()).toBe(2);
+  await expect.poll(() => shown.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([1200, 1600]);
+  const clip = detail.locator('.cm-body span[id$=".mp3"]');
+  await clip.click();
+  const clipUrl = await clip.getAttribute('id');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played), { timeout: 10000 }).toEqual([clipUrl]);
+  await app.snap('post-detail');
 });
