@@ -110,7 +110,7 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   await expect.poll(() => body.locator('use').getAttribute('xlink:href')).toBe('#icon-keai');
 
   // Two photos through the file chooser: each recompressed and uploaded, in one waiting dialog.
-  const photos = [await photo(page, '#d33', 1600, 1200), await photo(page, '#36c', 1200, 1600)];
+  const photos = [await photo(page, '#d33', 800, 600), await photo(page, '#36c', 600, 800)];
   await composer.getByRole('button', { name: '图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await composer.getByRole('menuitem', { name: '系统相册' }).click();
@@ -125,7 +125,7 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   const uploaded = await pictures.evaluateAll((imgs) => imgs.map((img) => ({ src: img.getAttribute('src'), width: (img as HTMLImageElement).naturalWidth })));
   for (const { src } of uploaded) expect(src).toMatch(new RegExp(`^${server.url.replace(/\/$/, '')}/Public/message/community/\\d{8}/\\d+\\.jpg$`));
-  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([1200, 1600]);
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([600, 800]);
 
   // Two seconds of voice, then "保存": the clip is uploaded as mp3 and its span placed.
   await composer.getByRole('button', { name: '语音' }).click();
@@ -179,7 +179,7 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   await detail.getByRole('heading', { name: '期末复习资料分享给大家' }).waitFor({ timeout: 15000 });
   const shown = detail.locator('.cm-picture');
   await expect.poll(() => shown.count()).toBe(2);
-  await expect.poll(() => shown.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([1200, 1600]);
+  await expect.poll(() => shown.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([600, 800]);
   const clip = detail.locator('.cm-body span[id$=".mp3"]');
   await clip.click();
   const clipUrl = await clip.getAttribute('id');
