@@ -82,6 +82,7 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_loc': () => import('./printing/print_loc.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
+  'app/UNI/room_state': () => import('./community/room_state.ts'),
   'app/UNI/search': () => import('./community/search.ts'),
   'app/myCommunity': () => import('./community/my_community.ts'),
   'app/UNI/comment': () => import('./community/comment.ts'),
