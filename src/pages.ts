@@ -71,6 +71,7 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_list': () => import('./printing/print_list.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
+  'app/UNI/room_state': () => import('./community/room_state.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),
