@@ -161,7 +161,9 @@ it('咨询详情: answers, a like, a tip, an answer with a picture, then a quest
   await asker.waitFor({ state: 'detached' });
   const [posted] = server.requests(qaPaths.postQuestion);
   expect(posted?.fields).toMatchObject({ tmsg_type: '1', ask_sketch: CATEGORY_MATHS, ask_lable: '导数', ask_img: '' });
-  expect(String(posted?.fields.ask_audio)).toMatch(/\/Public\/message\/uni_ask\/\d{8}\/\w+\.mp3$/);
+  const audio = posted?.fields.ask_audio;
+  if (typeof audio !== 'string') throw new Error('the question went without ask_audio');
+  expect(audio).toMatch(/\/Public\/message\/uni_ask\/\d{8}\/\w+\.mp3$/);
   await expect.poll(() => tab.locator('.pl-row').first().locator('.qa-title').textContent(), { timeout: 10000 }).toBe('函数单调区间怎么求');
 
   // Its detail: the toggle span plays the uploaded clip.
@@ -170,7 +172,7 @@ it('咨询详情: answers, a like, a tip, an answer with a picture, then a quest
   const clip = detail.locator('.xq-question span.audio');
   await clip.click();
   await expect.poll(() => clip.getAttribute('state')).toBe('yes');
-  const clipPath = new URL(String(posted?.fields.ask_audio)).pathname;
+  const clipPath = new URL(audio).pathname;
   await expect.poll(() => server.requests(clipPath).length, { timeout: 10000 }).toBeGreaterThan(0);
   expect(await page.getByText(/播放音频文件/).count()).toBe(0);
   await app.snap('qa-question-posted');
