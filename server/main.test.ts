@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from './main.ts';
 
 const advertPath = '/app.php/home/index/app_fla_adv';
@@ -42,10 +42,9 @@ describe('the Node server', () => {
     const abandoned = post(new URL(advertPath, server.url).href, { signal: AbortSignal.timeout(100) });
     await expect(abandoned).rejects.toThrow(/abort|timeout/i);
     const held = post(new URL(advertPath, server.url).href).catch(() => 'ended');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(server.requests(advertPath)).toHaveLength(2));
     await server.close();
     await held;
-    expect(server.requests(advertPath)).toHaveLength(2);
   });
 });
 

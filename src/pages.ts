@@ -58,6 +58,16 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/share_file': () => import('./learning/share_file.ts'),
   'app/common': () => import('./learning/common.ts'),
   'app/UNI/common_record': () => import('./learning/uni_common_record.ts'),
+  'app/UNI/uni_video': () => import('./learning/uni_video.ts'),
+  'app/video_play': () => import('./learning/video_play.ts'),
+  // internship pages
+  'app/UNI/job': () => import('./learning/job.ts'),
+  'app/UNI/job1': () => import('./learning/job1.ts'),
+  'app/UNI/new_file': () => import('./learning/new_file.ts'),
+  'app/UNI/job_detail': () => import('./learning/job_detail.ts'),
+  'app/UNI/search_sub': () => import('./learning/search_sub.ts'),
+  'app/UNI/qiye': () => import('./learning/qiye.ts'),
+  'app/UNI/rencai': () => import('./learning/rencai.ts'),
   // knowledge search
   'app/seach': () => import('./learning/seach.ts'),
   'app/seach_sub': () => import('./learning/seach_sub.ts'),
@@ -69,9 +79,13 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
   'app/print_list': () => import('./printing/print_list.ts'),
+  'app/print_loc': () => import('./printing/print_loc.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
   'app/UNI/room_state': () => import('./community/room_state.ts'),
+  'app/UNI/search': () => import('./community/search.ts'),
+  'app/myCommunity': () => import('./community/my_community.ts'),
+  'app/UNI/comment': () => import('./community/comment.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),
@@ -81,6 +95,10 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/ask_ques': () => import('./qa/ask_ques.ts'),
   // instant messaging
   'app/chat': () => import('./im/chat.ts'),
+  'app/contact': () => import('./im/contact.ts'),
+  'app/about_friend': () => import('./im/about_friend.ts'),
+  'app/add_friend': () => import('./im/add_friend.ts'),
+  'app/add_friend2': () => import('./im/add_friend2.ts'),
 });
 
 export async function loadPage(path: string): Promise<AnyPage> {

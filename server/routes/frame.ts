@@ -38,6 +38,22 @@ interface Connection {
   send(push: PushRecord): Promise<void>;
 }
 
+/** Each server's push service, so that other route files can push to a phone. */
+const pushServices = new WeakMap<State, (push: PushRecord) => number>();
+
+/**
+ * Pushes to the client the phone last reported, held until that client connects; false when
+ * the phone reported none.
+ */
+export function pushToPhone(state: State, phone: string, title: string, content: string): boolean {
+  const clientId = state.pushClients[phone];
+  if (!clientId) return false;
+  const push: PushRecord = { clientId, title, content, delivered: false };
+  state.frame.pushes.push(push);
+  pushServices.get(state)?.(push);
+  return true;
+}
+
 /** Side menu schools, the reverse geocoder and the push service of the main frame. */
 export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   const connections = new Map<string, Set<Connection>>();
@@ -50,6 +66,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     for (const conn of live) void conn.send(push).catch(() => {});
     return live.length;
   };
+  pushServices.set(ctx.state, deliver);
 
   app.post('/app.php/home/Index/academy', async (c) => {
     const [province, city, keyword] = await Promise.all(['province', 'city', 'keyword'].map((name) => ctx.field(c, name)));

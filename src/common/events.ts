@@ -54,6 +54,10 @@ declare module '../platform/types.ts' {
     smback: Nothing;
     /** A print job was paid: the print assistant asks for its code with these sheets; the print list reloads (no payload). */
     succfile_event: { readonly page?: number | string };
+    /** Sent by the class videos to the video page after opening it; the video page has no handler. */
+    vp: Nothing;
+    /** The print assistant ignores picked files while `flag` is "up". */
+    send_file: { readonly flag?: string };
 
     /** A text the chat window hands the IM connection to send and file; `id` names it for `msgStateEvent`. */
     sendMsgEvent: { readonly msgType: string; readonly msgOptions: ChatMessageOptions };
@@ -66,6 +70,11 @@ declare module '../platform/types.ts' {
     chatLoadEvent: { readonly toname: string; readonly fromname: string; readonly tonick_name: string; readonly toportrait: string };
     /** Where a sent text stands: "pending" until the IM service has it, "failed" when it refused it. */
     msgStateEvent: { readonly id: string; readonly state: 'pending' | 'sent' | 'failed' };
+
+    /** A friend request was sent or accepted: the contacts page loads its list again. */
+    reLoadFriendEvent: Nothing;
+    /** A friend request the profile asks the friend search window to send, with its note. */
+    af: { readonly toname: string; readonly conts: string };
   }
 }
 

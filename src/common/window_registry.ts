@@ -96,7 +96,7 @@ export const WINDOW_REGISTRY = Object.freeze([
   page('app/ask_state', 'ask_state', 5, 'questions tab, category list'),
   page('app/ask_ques', 'ask_ques', 5, 'question detail', ['val']),
   page('app/ask_record', 'ask_record', 5, 'Me page, row 咨询记录'),
-  page('app/contact', 'contact', 6, 'preloaded by the Me page, never shown; looked up by the main frame and the friend pages'),
+  page('app/contact', 'contact', 6, 'preloaded by the Me page, shown by its row 通讯录; looked up by the main frame and the friend pages'),
   page('app/add_friend2', 'add_friend2', 6, 'the fre_add notice; contacts page'),
   page('app/about_friend', 'about_friend', 6, 'cards of the question category list and of the community search; contacts page', ['_username']),
   page(
@@ -105,7 +105,7 @@ export const WINDOW_REGISTRY = Object.freeze([
     6,
     'preloaded hidden by the message window and the friend profile; shown by a conversation row and the profile; target of chatLoadEvent, receiveMsgEvent, msgStateEvent',
   ),
-  page('app/add_friend', 'add_friend', 6, 'preloaded hidden by the friend profile; looked up by it'),
+  page('app/add_friend', 'add_friend', 6, 'preloaded hidden by the friend profile; looked up by it; shown by the + of the contacts page'),
 
   // pages no control of the app leads to
   unreached('Hmain', 'Hmain', 1, 'no screen'),

@@ -230,6 +230,16 @@ describe('grid and rows', () => {
     expect(created(from)).toHaveLength(1);
   });
 
+  it('"通讯录" shows the contacts page the Me page preloaded, without making another', async () => {
+    const me = await openMe();
+    const app = t.app();
+    expect(app.manager.get('contact')?.isVisible()).toBe(false);
+    const from = app.ops.length;
+    me.tap('通讯录');
+    expect(app.manager.get('contact')?.isVisible()).toBe(true);
+    expect(created(from)).toEqual([]);
+  });
+
   it('"充值记录" hides the top-up mark and opens the records', async () => {
     const me = await openMe();
     const app = t.app();

@@ -172,6 +172,7 @@ const page: Page = (ctx) => {
           () => void openMessages(),
           html`<span class="person-badge" ?hidden=${!chatBadge.shown} aria-label="未读消息">${chatBadge.text}</span>`,
         )}
+        ${row('通讯录', 'contacts', () => open(WIN.contact))}
       </ul>
       <ul class="person-rows">
         ${row('问题反馈', 'feedback', () => open(WIN.feedback))}
