@@ -156,8 +156,75 @@ function seedAnswers(questions: readonly QaQuestion[]): QaAnswer[] {
   return answers;
 }
 
+/** The tippers of a full strip: six avatars with their amounts, newest first. */
+const SIX_TIPPERS = Array.from({ length: 6 }, (_, i) => `${FIXTURE_PICTURES}avatar_tip${i + 1}.png`).join(',');
+
+/**
+ * The newest question's answers show what a detail page must cope with: two teachers' answers,
+ * users' answers with a like list holding only a longer name than the signed-in user's, a full
+ * strip, strips of the empty text and null ones, a null tip count, a missing nickname, and
+ * bodies with markup that must never run or load (a script, handlers, a frame, a picture of
+ * another host).
+ */
+function showcaseAnswers(q: QaQuestion, firstId: number): QaAnswer[] {
+  const teacher = authors[1]!;
+  const base = { ask_id: q.id, creat_time: q.creat_time, good_name: null, cai_name: null, cn_name: null, ask_good: 0, ask_cai: 0, ask_cn: 0 };
+  const by = (a: QaAuthor) => ({ user_name: a.user_name, user_phone: a.user_phone, nick_name: a.nick_name, user_img: a.user_img });
+  return [
+    {
+      ...base,
+      ...by(teacher),
+      id: firstId,
+      ask_type: 2,
+      ask_content: '<p>先画出函数图像，再看单调区间。</p>',
+      good_name: 'zhang_wei',
+      ask_good: 1,
+      pay_img: '',
+      comm_pay_num: '',
+      pay_num: null,
+    },
+    {
+      ...base,
+      ...by(teacher),
+      id: firstId + 1,
+      ask_type: 2,
+      ask_content: '<p>补充：注意定义域。<script>window.__tavikTrap = 1</script></p><iframe src="https://example.com/"></iframe>',
+      cn_name: 'zhang_wei',
+      ask_cn: 1,
+      pay_img: null,
+      comm_pay_num: null,
+      pay_num: 0,
+    },
+    {
+      ...base,
+      ...by(authors[0]!),
+      id: firstId + 2,
+      ask_type: 1,
+      ask_content: '<p onclick="window.__tavikTrap = 2">我也是这么做的。<img src="https://example.com/track.png" onerror="window.__tavikTrap = 3"></p>',
+      good_name: 'lin_ya01x,zhao_xm',
+      ask_good: 2,
+      cai_name: '',
+      pay_img: SIX_TIPPERS,
+      comm_pay_num: '5,10,15,20,30,50',
+      pay_num: 6,
+    },
+    {
+      ...base,
+      ...by(authors[2]!),
+      id: firstId + 3,
+      ask_type: 1,
+      ask_content: '<p>课本上有例题。</p>',
+      pay_img: '',
+      comm_pay_num: '',
+      pay_num: null,
+    },
+  ];
+}
+
 const questions = seedQuestions();
 const answers = seedAnswers(questions);
+const newest = questions.reduce((a, b) => (b.id > a.id ? b : a));
+answers.push(...showcaseAnswers(newest, 5001 + answers.length));
 for (const q of questions) q.ask_num = answers.filter((a) => a.ask_id === q.id).length;
 
 export const qaSeed: QaState = {

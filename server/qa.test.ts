@@ -34,6 +34,23 @@ describe('the seed', () => {
   });
 });
 
+describe('the newest question’s answers', () => {
+  it('lists two teachers’ and two users’ answers with the cases a detail page meets, on this server', async () => {
+    const server = createTestServer();
+    const newest = Math.max(...qaSeed.questions.map((q) => q.id));
+    const answersOf = async (kind: string) =>
+      (await post(server, qaPaths.showAsk, { msg_type: '2', ask_id: String(newest), ask_type: kind, pageIndex: '1' })).data!;
+    const [teachers, users] = [await answersOf('2'), await answersOf('1')];
+    expect([teachers.length, users.length]).toEqual([2, 2]);
+    expect(users.map((a) => a.good_name)).toContain('lin_ya01x,zhao_xm');
+    expect(users.some((a) => String(a.pay_img).split(',').length === 6 && a.pay_num === 6)).toBe(true);
+    expect([...teachers, ...users].map((a) => a.pay_img)).toEqual(expect.arrayContaining(['', null]));
+    expect([...teachers, ...users].some((a) => a.pay_num === null)).toBe(true);
+    const bodies = [...teachers, ...users].map((a) => String(a.ask_content)).join('');
+    for (const trap of ['<script>', '<iframe', 'onerror=', 'onclick=', 'https://example.com/track.png']) expect(bodies).toContain(trap);
+  });
+});
+
 describe('question lists', () => {
   it('pages of 10, newest first, with the total; a page past the end is empty', async () => {
     const server = createTestServer();

@@ -90,6 +90,9 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),
   'app/ask_record': () => import('./qa/ask_record.ts'),
+  'app/ask_xq': () => import('./qa/ask_xq.ts'),
+  'app/ask_state': () => import('./qa/ask_state.ts'),
+  'app/ask_ques': () => import('./qa/ask_ques.ts'),
   // instant messaging
   'app/chat': () => import('./im/chat.ts'),
   'app/contact': () => import('./im/contact.ts'),

@@ -212,38 +212,7 @@ export function isBareOne(value: unknown): boolean {
   return value === 1 || (typeof value === 'string' && value.trim() === '1');
 }
 
-/** The reward reply: `success` "1" or 1 is paid; `info` is shown either way. */
-export interface RewardReply {
-  readonly paid: boolean;
-  readonly info: string;
-  readonly user_info: Readonly<Record<string, unknown>> | null;
-}
-
-/** Parses the text of a reward reply; null when it holds no JSON object (a refused tip). */
-export function readRewardReply(value: unknown): RewardReply | null {
-  if (typeof value !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value.replace(/^\uFEFF/, ''));
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const reply = parsed as Record<string, unknown>;
-  const info = typeof reply.info === 'string' ? reply.info : typeof reply.info === 'number' ? String(reply.info) : '';
-  const user = reply.user_info;
-  const record = user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as Record<string, unknown>) : null;
-  return { paid: reply.success === 1 || reply.success === '1', info, user_info: record };
-}
-
-/** The pay request's outcome: a reward reply, or a failure in transport. */
-export type PayResult = { kind: 'reply'; reply: RewardReply | null } | { kind: 'failed'; failure: HttpFailure };
-
-export async function callPay<F extends Fields>(platform: PlatformServices, ep: Endpoint<F>, fields: F): Promise<PayResult> {
-  const result = await callServerRaw(platform, ep, fields, { text: true });
-  if (result.kind === 'failed') return result;
-  return { kind: 'reply', reply: readRewardReply(result.value) };
-}
+export { callPay, readRewardReply, type PayResult, type RewardReply } from '../common/reward.ts';
 
 /** One page of a community list. */
 export function showCommunityPage(platform: PlatformServices, listId: string, pageIndex: number): Promise<ServerResult<PostRecord[]>> {

@@ -3,8 +3,8 @@
 // uploads end. One waiting dialog stands for each action until every item of it has ended.
 // No DOM here; the recorder box is in voice_recorder.ts, the views in media_view.ts.
 
-import { callUpload, type Upload } from '../../common/request.ts';
-import { openWaiting } from '../../common/waiting.ts';
+import { callUpload, type Upload } from '../request.ts';
+import { openWaiting } from '../waiting.ts';
 import type { PageContext } from '../../platform/types.ts';
 import { itemMarkup, readUploadReply, type ItemForms, type ItemKind } from './media_forms.ts';
 

@@ -2,7 +2,7 @@
 // box. Taps on them never take the focus from the body, so the caret stays where it was.
 
 import { html, nothing } from 'lit-html';
-import { IMAGES } from '../../common/display_rules.ts';
+import { IMAGES } from '../display_rules.ts';
 import type { RecorderState } from './voice_recorder.ts';
 import './media.css';
 
@@ -15,6 +15,8 @@ export interface ToolHandlers {
   readonly voice: () => void;
   readonly picture: () => void;
   readonly video: () => void;
+  /** The answer composer's fourth tool: shown, and a tap on it does nothing. */
+  readonly inert?: true;
 }
 
 export function toolBar(tools: ToolHandlers) {
@@ -24,7 +26,7 @@ export function toolBar(tools: ToolHandlers) {
     </button>`;
   return html`<div class="mc-tools">
     ${tools.emoji ? tool('表情', 'bq2.png', tools.emoji) : nothing} ${tool('语音', 'asd.png', tools.voice)} ${tool('图片', 'asi.png', tools.picture)}
-    ${tool('视频', 'asv.png', tools.video)}
+    ${tool('视频', 'asv.png', tools.video)} ${tools.inert ? tool('链接', 'asl.png', () => undefined) : nothing}
   </div>`;
 }
 

@@ -3,7 +3,7 @@
 // "取消" forgets it and closes the box. The clip that is handed on is the one the recorder
 // reports finished for this recording, and not sooner than 500 ms after the box closed.
 
-import { timeToStr } from '../../common/dates.ts';
+import { timeToStr } from '../dates.ts';
 import type { AudioRecorder, PageContext } from '../../platform/types.ts';
 
 export const AUDIO_FOLDER = '_doc/audio/';

@@ -1,7 +1,7 @@
 // The media actions under other hosts' settings than the post composer's: the gallery's limit
 // of nine and one picture, and the uniform reply form.
 import { describe, expect, it } from 'vitest';
-import { upload } from '../../common/request.ts';
+import { upload } from '../request.ts';
 import { fixturePicture, TEST_SERVER } from '../../platform/test/index.ts';
 import type { PageContext } from '../../platform/types.ts';
 import { testKey, usePageTest } from '../../testing/page_test.ts';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { EMOJI_IDS } from '../../common/emoji.ts';
+import { EMOJI_IDS } from '../emoji.ts';
 import { testKey, usePageTest } from '../../testing/page_test.ts';
 import type { PageContext } from '../../platform/types.ts';
 import { createEditor, isBlankMarkup, type EditorOptions, type RichEditor } from './editor.ts';
