@@ -23,9 +23,11 @@ import * as printing from './routes/printing.ts';
 import * as community from './routes/community.ts';
 import * as chat from './routes/im.ts';
 import * as qa from './routes/qa.ts';
+import * as videos from './routes/videos.ts';
+import * as practice from './routes/practice.ts';
 
 // One entry per subsystem's route file.
-const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, shares, printing, community, qa, chat];
+const routeFiles: readonly RouteFile[] = [shell, me, frame, profile, account, learning, library, shares, printing, community, qa, chat, videos, practice];
 
 export interface TestServerOptions {
   /** Initial state and what a reset returns to; the shared fixture when absent. */

@@ -6,6 +6,8 @@ import { printingSeed } from './fixture_printing.ts';
 import { qaSeed } from './fixture_qa.ts';
 import { communitySeed } from './fixture_community.ts';
 import { imSeed } from './routes/im.ts';
+import { videosSeed } from './fixture_videos.ts';
+import { practiceSeed } from './fixture_practice.ts';
 
 export const fixture: State = {
   advert: { name: 'tavik_ad_01.png' },
@@ -34,6 +36,8 @@ export const fixture: State = {
   qa: qaSeed,
   community: communitySeed,
   im: imSeed,
+  videos: videosSeed,
+  practice: practiceSeed,
   frame: {
     schools: [
       { province: '上海市', city: '上海市', sc_name: '东华大学' },

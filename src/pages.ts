@@ -58,6 +58,16 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/share_file': () => import('./learning/share_file.ts'),
   'app/common': () => import('./learning/common.ts'),
   'app/UNI/common_record': () => import('./learning/uni_common_record.ts'),
+  'app/UNI/uni_video': () => import('./learning/uni_video.ts'),
+  'app/video_play': () => import('./learning/video_play.ts'),
+  // internship pages
+  'app/UNI/job': () => import('./learning/job.ts'),
+  'app/UNI/job1': () => import('./learning/job1.ts'),
+  'app/UNI/new_file': () => import('./learning/new_file.ts'),
+  'app/UNI/job_detail': () => import('./learning/job_detail.ts'),
+  'app/UNI/search_sub': () => import('./learning/search_sub.ts'),
+  'app/UNI/qiye': () => import('./learning/qiye.ts'),
+  'app/UNI/rencai': () => import('./learning/rencai.ts'),
   // knowledge search
   'app/seach': () => import('./learning/seach.ts'),
   'app/seach_sub': () => import('./learning/seach_sub.ts'),

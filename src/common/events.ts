@@ -54,6 +54,8 @@ declare module '../platform/types.ts' {
     smback: Nothing;
     /** A print job was paid: the print assistant asks for its code with these sheets; the print list reloads (no payload). */
     succfile_event: { readonly page?: number | string };
+    /** Sent by the class videos to the video page after opening it; the video page has no handler. */
+    vp: Nothing;
 
     /** A text the chat window hands the IM connection to send and file; `id` names it for `msgStateEvent`. */
     sendMsgEvent: { readonly msgType: string; readonly msgOptions: ChatMessageOptions };

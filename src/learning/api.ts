@@ -37,6 +37,17 @@ export interface PracticeItem {
   salary?: string;
   company_name?: string;
   logo_url?: string | null;
+  position_name?: string;
+  /** The offer's body as markup (the detail reply). */
+  pra_content?: string;
+}
+
+/** A class video as the detail reply sends it. */
+export interface VideoDetail extends VideoItem {
+  video_url?: string;
+  video_lable?: string;
+  play_num?: string | number;
+  download_num?: string | number;
 }
 
 // ---- home tab
@@ -198,8 +209,14 @@ export interface ShareItem {
   down_num?: string | number;
 }
 
+/** A video category: its type id (number or numeric text) and its tab's label. */
+export interface VideoCategory {
+  id?: string | number;
+  type_name?: string;
+}
+
 /** Answers the video categories; the share browser only waits for its success. */
-export const showVideoType = endpoint<Record<string, never>>({
+export const showVideoType = endpoint<Record<string, never>, VideoCategory[]>({
   fields: [],
   method: 'POST',
   path: '/uni.php/home/Video/show_video_type',
@@ -238,4 +255,59 @@ export const addSharefile = upload<{ user_phone: string; share_title: string; sh
   fields: ['user_phone', 'share_title', 'share_lable', 'school'],
   parts: ['myfile'],
   path: '/uni.php/Home/UniPractice/add_sharefile',
+});
+
+// ---- class videos
+
+/** One page of a tab's videos: "1" featured, "2" hot, else a category's id. */
+export const showVideoSt = endpoint<{ pageIndex: number; type_id: string }, VideoItem[]>({
+  fields: ['pageIndex', 'type_id'],
+  method: 'GET',
+  path: '/uni.php/home/video/show_video_st',
+  timeout: 10000,
+  blocking: true,
+});
+
+export const videoXq = endpoint<{ id: string }, VideoDetail>({
+  fields: ['id'],
+  method: 'GET',
+  path: '/uni.php/Home/Video/video_xq',
+  timeout: 10000,
+});
+
+/** The videos with the same label. */
+export const videoLable = endpoint<{ lable: string }, VideoItem[]>({
+  fields: ['lable'],
+  method: 'GET',
+  path: '/uni.php/Home/Video/video_lable',
+  timeout: 10000,
+});
+
+// ---- internship pages
+
+/** A position of the offer lists' position menu. */
+export interface PositionRecord {
+  id?: string | number;
+  position_name?: string;
+}
+
+export const showPosition = endpoint<Record<string, never>, PositionRecord[]>({
+  fields: [],
+  method: 'POST',
+  path: '/uni.php/Home/UniPractice/show_position',
+});
+
+/** A page of offers (`pageIndex`, `position_cate`), or of search results (`search_text`, its first page without `pageIndex`). */
+export const showPractice = endpoint<{ pageIndex?: number; position_cate?: string; search_text?: string }, PracticeItem[]>({
+  fields: ['pageIndex', 'position_cate', 'search_text'],
+  method: 'POST',
+  path: '/uni.php/Home/UniPractice/show_practice',
+  timeout: 10000,
+});
+
+export const showPraXq = endpoint<{ id: string }, PracticeItem[]>({
+  fields: ['id'],
+  method: 'GET',
+  path: '/uni.php/Home/UniPractice/show_pra_xq',
+  timeout: 10000,
 });

@@ -280,7 +280,7 @@ export interface Downloader {
 export interface Screen {
   setFullscreen(on: boolean): void;
   isFullscreen(): boolean;
-  lockOrientation(orientation: 'portrait-primary' | 'landscape-primary' | 'landscape-secondary' | 'portrait'): void;
+  lockOrientation(orientation: 'portrait-primary' | 'landscape-primary' | 'landscape-secondary' | 'portrait' | 'landscape'): void;
   orientation(): string;
   isImmersive(): boolean;
   statusBarHeight(): number;
@@ -670,7 +670,16 @@ export interface ImClient {
 // ---------------------------------------------------------------- screen widgets
 
 /** The Ionic components a page may use; each is made live by `define` before it behaves. */
-export type WidgetTag = 'ion-content' | 'ion-refresher' | 'ion-infinite-scroll' | 'ion-item-sliding' | 'ion-item' | 'ion-item-options' | 'ion-item-option';
+export type WidgetTag =
+  | 'ion-content'
+  | 'ion-refresher'
+  | 'ion-infinite-scroll'
+  | 'ion-item-sliding'
+  | 'ion-item'
+  | 'ion-item-options'
+  | 'ion-item-option'
+  | 'ion-segment'
+  | 'ion-segment-button';
 
 export interface SliderOptions {
   /** The slide in view at start; 0 when absent. */
@@ -784,6 +793,66 @@ export interface ConversationViews {
   mount(host: HTMLElement, handlers: ConversationHandlers, options?: { defaultPortrait?: string }): ConversationView;
 }
 
+// ---------------------------------------------------------------- video, motion, media volume
+
+/** What a video view reports, as a `<video>` element names it. */
+export type VideoEventName = 'loadedmetadata' | 'playing' | 'timeupdate' | 'pause' | 'ended';
+
+/** A video view in the page: the element the page drew, played through this handle. */
+export interface VideoView {
+  readonly element: HTMLVideoElement;
+  /** In seconds; NaN until the metadata of the current source has loaded. */
+  readonly duration: number;
+  readonly currentTime: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  /** Moves the play position; a value that is not finite is ignored. */
+  seek(seconds: number): void;
+  /** A new source (its type, e.g. "video/webm", when known): the view loads it, paused. */
+  setSource(url: string, type?: string): void;
+  readonly source: string;
+  setPoster(url: string): void;
+  /** Rejects when the view may not play now (a browser's autoplay rule, a source it cannot play). */
+  play(): Promise<void>;
+  pause(): void;
+  /** The view's own volume, 0 to 1, under the device's media volume. */
+  setVolume(volume: number): void;
+  /** On iOS a view without inline playback plays in the system's own full-screen player. */
+  setInline(inline: boolean): void;
+  /** Returns the removal. */
+  on(name: VideoEventName, handler: () => void): () => void;
+}
+
+export interface VideoPlayback {
+  /** Plays through a `<video>` element the page drew. */
+  view(element: HTMLVideoElement): VideoView;
+  /** Lets the page's media start without a user gesture (an Android setting; browsers apply their own rule). */
+  allowAutoplay(): void;
+  /** The system's own video viewer, full screen, for an address; it closes by itself or by the user. */
+  openViewer(url: string): void;
+}
+
+/** One accelerometer reading in m/s², gravity included (upright: y ≈ 9.8; on its side: x ≈ ±9.8). */
+export interface MotionReading {
+  readonly x: number;
+  readonly y: number;
+  readonly z: number;
+}
+
+export interface Motion {
+  /**
+   * The newest reading every `intervalMs` once there is one; `onError` once when the sensor fails,
+   * after which no reading follows. Returns the stop.
+   */
+  watch(intervalMs: number, onReading: (reading: MotionReading) => void, onError: (message: string) => void): () => void;
+}
+
+/** The device's media volume, 0 to 1, which every player of the app follows. */
+export interface MediaVolume {
+  get(): number;
+  set(volume: number): void;
+}
+
 export interface Platform {
   readonly settings: Settings;
   readonly dialogs: Dialogs;
@@ -815,4 +884,7 @@ export interface Platform {
   readonly widgets: Widgets;
   readonly pictureViewer: PictureViewer;
   readonly conversation: ConversationViews;
+  readonly video: VideoPlayback;
+  readonly motion: Motion;
+  readonly mediaVolume: MediaVolume;
 }

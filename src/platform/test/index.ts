@@ -35,6 +35,7 @@ import { createFakeCamera, type FakeCamera } from './camera.ts';
 import { createFakeAudio, type FakeAudio } from './audio.ts';
 import { createFakeConversationViews, type FakeConversationViews } from './conversation.ts';
 import { createFetchUploader, type RecordingUploader } from './uploader.ts';
+import { createFakeMediaVolume, createFakeMotion, createFakeVideo, type FakeMediaVolume, type FakeMotion, type FakeVideo } from './video.ts';
 import { createRecordedDialogs, type RecordedDialogs } from './dialogs.ts';
 import { createScriptedGeolocation, type ScriptedGeolocation } from './geolocation.ts';
 import { createScriptedPush, type ScriptedPush } from './push.ts';
@@ -52,6 +53,7 @@ export type { RecordedViewer, ViewerOpening } from './picture_viewer.ts';
 export type { FakeCamera } from './camera.ts';
 export type { FakeAudio, FakePlayer, FakeRecording } from './audio.ts';
 export type { FakeConversationView, FakeConversationViews } from './conversation.ts';
+export type { FakeMediaVolume, FakeMotion, FakeVideo, FakeVideoView } from './video.ts';
 
 export const TEST_SERVER = 'http://app.test';
 
@@ -156,6 +158,11 @@ export interface TestApp {
   readonly audio: FakeAudio;
   /** The mounted conversation views: their rows, and the user's taps on them. */
   readonly conversation: FakeConversationViews;
+  /** Every video view made (scripted by the test), the autoplay setting and the system viewer. */
+  readonly video: FakeVideo;
+  /** The accelerometer: the attitude the test holds the phone in, or a failure. */
+  readonly motion: FakeMotion;
+  readonly mediaVolume: FakeMediaVolume;
   readonly manager: WindowManager;
   /** Everything the window manager did, in order. */
   readonly ops: WindowOp[];
@@ -254,6 +261,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const camera = createFakeCamera(files);
   const audio = createFakeAudio(files);
   const conversation = createFakeConversationViews();
+  const video = createFakeVideo();
+  const motion = createFakeMotion();
+  const mediaVolume = createFakeMediaVolume();
   const errors: unknown[] = [];
   const container = document.createElement('div');
   container.className = 'tv-app';
@@ -296,6 +306,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     camera,
     audio,
     conversation,
+    video,
+    motion,
+    mediaVolume,
   };
   const platform: Platform = {
     ...base,
@@ -358,6 +371,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     camera,
     audio,
     conversation,
+    video,
+    motion,
+    mediaVolume,
     manager: m,
     ops,
     errors,

@@ -18,6 +18,8 @@ import { createIdleQueue } from './idle.ts';
 import { createWebPush } from './push.ts';
 import { createLocalStore, createPersistentStore } from './stores.ts';
 import { createWidgets } from './widgets.ts';
+import { createWebMotion } from './motion.ts';
+import { createWebMediaVolume, createWebVideo } from './video.ts';
 import { createWebWindows } from './windows.ts';
 
 export interface WebAppOptions {
@@ -71,6 +73,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
   const startIdle = () => requestAnimationFrame(() => setTimeout(() => idle.start(), 0));
   setTimeout(() => idle.start(), IDLE_START_FALLBACK_MS);
   const screen = createScreen();
+  const mediaVolume = createWebMediaVolume();
   idle.add(() => dialogs.prepare(() => idle.pause()));
   idle.add(() => Promise.all(built.map((lazy) => lazy())));
 
@@ -179,6 +182,9 @@ export function createWebApp(options: WebAppOptions): WebApp {
     widgets: createWidgets(),
     pictureViewer: deferredViewer(build((m) => m.createWebPictureViewer({ container: options.container }))),
     conversation: createWebConversationViews(),
+    video: createWebVideo({ container: options.container, volume: mediaVolume }),
+    motion: createWebMotion(),
+    mediaVolume,
   };
 
   manager = createWebWindows({

@@ -14,6 +14,8 @@ const ionic: Readonly<Record<WidgetTag, Definer>> = Object.freeze({
   'ion-item': () => import('@ionic/core/components/ion-item.js'),
   'ion-item-options': () => import('@ionic/core/components/ion-item-options.js'),
   'ion-item-option': () => import('@ionic/core/components/ion-item-option.js'),
+  'ion-segment': () => import('@ionic/core/components/ion-segment.js'),
+  'ion-segment-button': () => import('@ionic/core/components/ion-segment-button.js'),
 });
 
 export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_slider.ts')> = () => import('./swiper_slider.ts')): Widgets {

@@ -1,0 +1,3 @@
+import { noticePage } from './notice_page.ts';
+
+export default noticePage('人才库');
