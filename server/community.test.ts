@@ -110,7 +110,33 @@ describe('detail, comments, media, search and own posts', () => {
     expect([stored.status, new Uint8Array(await stored.arrayBuffer())]).toEqual([200, new Uint8Array([1, 2, 3])]);
     const video = await json(send('video/mp4', 'v.mp4'));
     expect(video.convert).toBe(`${video.info.savepath}${video.info.savename.replace('.mp4', '.png')}`);
+    const poster = await s.app.request(`/Public/message/community/${video.convert}`);
+    expect([poster.status, poster.headers.get('content-type'), [...new Uint8Array(await poster.arrayBuffer()).slice(1, 4)]]).toEqual([
+      200,
+      'image/png',
+      [80, 78, 71],
+    ]);
     expect((await send('text/html', 'x.html')).status).toBe(400);
+  });
+
+  it('a new post (msg_type 1) heads its category on the next pull-down, its media as sent; a wrong author or category is refused', async () => {
+    const s = server();
+    const post = {
+      msg_type: '1',
+      user_phone: '13800138000',
+      ask_id: '',
+      type_uid: '3',
+      community_name: '期末复习资料分享一下',
+      community_title: '<p><img src="http://localhost/Public/message/community/20261228/a.jpg" data-preview-group="7"></p><br>',
+      community_img: 'http://localhost/Public/message/community/20261228/a.jpg,',
+      video_url: '',
+      convert: '',
+    };
+    expect((await json(postForm(s.app, paths.userCommunity, post))).success).toBe(1);
+    const [first] = (await list(s, '3', 1)).data;
+    expect(first).toMatchObject({ community_name: post.community_name, community_img: post.community_img, video_url: null, user_name: expect.any(String) });
+    for (const wrong of [{ user_phone: '10000000000' }, { type_uid: '99' }])
+      expect((await json(postForm(s.app, paths.userCommunity, { ...post, ...wrong }))).success).toBe(0);
   });
 
   it('search finds the keyword in title or body, newest first, 10 a page, every post for an empty keyword; own posts end with the empty text', async () => {

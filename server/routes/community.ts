@@ -440,7 +440,10 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     if (!saved) return c.json({ success: 0, info: '不支持的文件' }, 400);
     const [savepath = '', savename = ''] = splitSaved(saved);
     if (!file.type.startsWith('video/')) return c.json({ savepath, savename });
-    return c.json({ info: { savepath, savename }, convert: `${savepath}${savename.replace(/\.\w+$/, '')}.png` });
+    // The server makes the video's poster, a picture beside it in the same folder.
+    const poster = `${savepath}${savename.replace(/\.\w+$/, '')}.png`;
+    community().uploads[poster] = { type: 'image/png', base64: Buffer.from(drawPicture(poster, 320, 200)).toString('base64') };
+    return c.json({ info: { savepath, savename }, convert: poster });
   });
 
   // The keyword is looked for in the title and the body, newest first; an empty one finds every post.

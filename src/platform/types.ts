@@ -452,14 +452,34 @@ export interface PickedPicture {
   readonly data: Blob;
 }
 
+export interface GalleryOptions {
+  multiple?: boolean;
+  /** With `multiple`: at most this many; a larger choice keeps the first ones and calls `onMaxed`. */
+  max?: number;
+  onMaxed?: () => void;
+  /** The app's own picker: every kind of file is offered and handed over, not pictures alone. */
+  anyType?: boolean;
+}
+
 export interface Gallery {
-  /** Pictures only; an empty list when the user cancelled. */
-  pick(options?: { multiple?: boolean }): Promise<PickedPicture[]>;
+  /** Pictures only (unless `anyType`); an empty list when the user cancelled. */
+  pick(options?: GalleryOptions): Promise<PickedPicture[]>;
+}
+
+export interface CompressOptions {
+  /** Writes the result to this app path and leaves the source as it was. */
+  to?: string;
+  /** Width and height are multiplied by this (0.5 halves them); 1 when absent. */
+  scale?: number;
 }
 
 export interface ImageCompressor {
-  /** Re-encodes the picture at the app path in place, at a quality from 1 to 100; rejects when it cannot. */
-  compress(path: string, quality: number): Promise<void>;
+  /**
+   * Re-encodes a picture as JPEG at a quality from 1 to 100: the file at an app path, in place
+   * unless `to` names a copy, or data in hand (then `to` is required). Rejects when the source
+   * is missing or is not a picture.
+   */
+  compress(source: string | Blob, quality: number, options?: CompressOptions): Promise<void>;
 }
 
 // ---------------------------------------------------------------- camera, audio
@@ -470,6 +490,12 @@ export interface Camera {
    * null when the user left the camera. Rejects when no camera can be used.
    */
   captureImage(): Promise<string | null>;
+  /**
+   * One video with the default camera and microphone, written into "_doc/camera/"; its app path,
+   * or null when the user left the camera. Rejects when the camera cannot be used or the
+   * recording fails.
+   */
+  captureVideo(): Promise<string | null>;
 }
 
 export interface RecordHandlers {

@@ -1,10 +1,12 @@
 // Image compression for page tests. A compressed file is the original behind a marker of its
-// quality ("q20:…"), so a test can tell what was uploaded. Compressions may be held to play
-// a slow phone, then finished or failed by the test.
-import type { FileSystem, ImageCompressor } from '../types.ts';
+// quality ("q20:…", with the scale when one was asked: "q80x0.5:…"), so a test can tell what
+// was uploaded. Data that is not a picture (a type other than image/*) cannot be compressed.
+// Compressions may be held to play a slow phone, then finished or failed by the test.
+import type { CompressOptions, FileSystem, ImageCompressor } from '../types.ts';
 
 export interface FakeCompressor extends ImageCompressor {
-  readonly calls: Array<{ path: string; quality: number }>;
+  /** Each call: the source's app path (null for data in hand), the quality, and the options given. */
+  readonly calls: Array<{ path: string | null; quality: number; to?: string; scale?: number }>;
   /** From now on compressions wait for `finish` or `fail`. */
   hold(): void;
   /** Compressions go through at once again (held ones are not touched). */
@@ -17,8 +19,8 @@ export interface FakeCompressor extends ImageCompressor {
   fail(): void;
 }
 
-export function compressedMarker(quality: number): string {
-  return `q${quality}:`;
+export function compressedMarker(quality: number, scale?: number): string {
+  return scale === undefined || scale === 1 ? `q${quality}:` : `q${quality}x${scale}:`;
 }
 
 export function createFakeCompressor(files: FileSystem): FakeCompressor {
@@ -26,10 +28,13 @@ export function createFakeCompressor(files: FileSystem): FakeCompressor {
   const waiting: Array<{ run: () => Promise<void>; done: (error?: Error) => void }> = [];
   let holding = false;
 
-  const reencode = async (path: string, quality: number) => {
-    const data = await files.read(path);
+  const reencode = async (source: string | Blob, quality: number, options: CompressOptions) => {
+    const data = typeof source === 'string' ? await files.read(source) : source;
     if (!data) throw new Error('no such picture');
-    await files.write(path, new Blob([compressedMarker(quality), data], { type: 'image/jpeg' }));
+    if (data.type !== '' && !data.type.startsWith('image/')) throw new Error('not a picture');
+    const to = options.to ?? (typeof source === 'string' ? source : null);
+    if (to === null) throw new Error('data in hand needs a destination');
+    await files.write(to, new Blob([compressedMarker(quality, options.scale), data], { type: 'image/jpeg' }));
   };
 
   return {
@@ -52,11 +57,16 @@ export function createFakeCompressor(files: FileSystem): FakeCompressor {
       if (!next) throw new Error('no compression is held');
       next.done(new Error('compression failed'));
     },
-    compress(path, quality) {
-      calls.push({ path, quality });
-      if (!holding) return reencode(path, quality);
+    compress(source, quality, options = {}) {
+      calls.push({
+        path: typeof source === 'string' ? source : null,
+        quality,
+        ...(options.to !== undefined ? { to: options.to } : {}),
+        ...(options.scale !== undefined ? { scale: options.scale } : {}),
+      });
+      if (!holding) return reencode(source, quality, options);
       return new Promise<void>((resolve, reject) => {
-        waiting.push({ run: () => reencode(path, quality), done: (error) => (error ? reject(error) : resolve()) });
+        waiting.push({ run: () => reencode(source, quality, options), done: (error) => (error ? reject(error) : resolve()) });
       });
     },
   } satisfies FakeCompressor;

@@ -55,4 +55,87 @@ describe('the browser camera', () => {
     await expect(refused).rejects.toThrow('NotAllowedError');
     expect(container.querySelector('.tv-camera')).toBeNull();
   });
+
+  describe('video', () => {
+    /** A recorder that hands over its data when stopped, as MediaRecorder does. */
+    function fakeRecorder(parts: string[]) {
+      const made: Array<{ type: string; started: boolean }> = [];
+      const create = (_stream: MediaStream, mimeType: string) => {
+        const entry = { type: mimeType, started: false };
+        made.push(entry);
+        const rec = {
+          state: 'inactive',
+          ondataavailable: null as ((e: { data: Blob }) => void) | null,
+          onstop: null as (() => void) | null,
+          onerror: null as (() => void) | null,
+          start() {
+            rec.state = 'recording';
+            entry.started = true;
+          },
+          stop() {
+            rec.state = 'inactive';
+            for (const p of parts) rec.ondataavailable?.({ data: new Blob([p]) });
+            rec.onstop?.();
+          },
+        };
+        return rec as unknown as MediaRecorder;
+      };
+      return { made, create };
+    }
+    const tap = (container: HTMLElement, text: string) => [...container.querySelectorAll('button')].find((b) => b.textContent === text)!.click();
+
+    it.each([
+      { records: true, file: '_doc/camera/1766900000000.mp4', type: 'video/mp4' },
+      { records: false, file: '_doc/camera/1766900000000.webm', type: 'video/webm' },
+    ])('records camera and microphone into $file until "停止"', async ({ records, file, type }) => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+      const files = createFileSystem(createMemoryFileBackend());
+      const { stream, track } = fakeStream();
+      const asked: MediaStreamConstraints[] = [];
+      const recorder = fakeRecorder(['part1', 'part2']);
+      const container = document.body.appendChild(document.createElement('div'));
+      const camera = createWebCamera({
+        files,
+        container,
+        getUserMedia: async (c) => (asked.push(c), stream),
+        createRecorder: recorder.create,
+        recordsType: (t) => records && t === 'video/mp4',
+        now: () => 1766900000000,
+      });
+      const clip = camera.captureVideo();
+      await settle();
+      expect(asked[0]?.audio).toBe(true);
+      expect(container.querySelector('[role="dialog"][aria-label="录像"]')).not.toBeNull();
+      tap(container, '录像');
+      expect(recorder.made).toEqual([{ type, started: true }]);
+      tap(container, '停止');
+      expect(await clip).toBe(file);
+      const written = (await files.read(file))!;
+      expect([await written.text(), written.type]).toEqual(['part1part2', type]);
+      expect(track.stopped).toBe(true);
+      expect(container.querySelector('.tv-camera')).toBeNull();
+    });
+
+    it('leaving while it records keeps nothing; a refused camera rejects', async () => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+      const files = createFileSystem(createMemoryFileBackend());
+      const { stream } = fakeStream();
+      const container = document.body.appendChild(document.createElement('div'));
+      const recorder = fakeRecorder(['part']);
+      const clip = createWebCamera({
+        files,
+        container,
+        getUserMedia: async () => stream,
+        createRecorder: recorder.create,
+        recordsType: () => true,
+      }).captureVideo();
+      await settle();
+      tap(container, '录像');
+      tap(container, '取消');
+      expect(await clip).toBeNull();
+      expect(await files.list('_doc/camera/')).toEqual([]);
+      const refused = createWebCamera({ files, container, getUserMedia: () => Promise.reject(new Error('NotAllowedError')) }).captureVideo();
+      await expect(refused).rejects.toThrow('NotAllowedError');
+    });
+  });
 });

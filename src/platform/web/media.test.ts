@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFileSystem } from '../files.ts';
 import { createMemoryFileBackend } from '../memory_files.ts';
+import { createWebCompressor } from './compressor.ts';
 import { createWebGallery } from './gallery.ts';
 import { createWebScanner } from './scanner.ts';
 import { createXhrUploader } from './uploader.ts';
@@ -118,6 +119,89 @@ describe('browser gallery', () => {
     const picked = createWebGallery().pick();
     chooser().dispatchEvent(new Event('cancel'));
     expect(await picked).toEqual([]);
+  });
+  it.each([
+    { name: 'at most 9: a choice of 10 keeps the first 9 and tells the page', options: { multiple: true, max: 9 }, chosen: 10, kept: 9, maxed: 1 },
+    { name: 'nine of at most 9 pass', options: { multiple: true, max: 9 }, chosen: 9, kept: 9, maxed: 0 },
+    { name: 'no limit', options: { multiple: true }, chosen: 12, kept: 12, maxed: 0 },
+  ])('$name', async ({ options, chosen, kept, maxed }) => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const onMaxed = vi.fn();
+    const picked = createWebGallery().pick({ ...options, onMaxed });
+    const input = chooser();
+    const all = Array.from({ length: chosen }, (_, i) => new File(['p'], `${i}.jpg`, { type: 'image/jpeg' }));
+    Object.defineProperty(input, 'files', { value: all });
+    input.dispatchEvent(new Event('change'));
+    expect((await picked).map((p) => p.name)).toEqual(all.slice(0, kept).map((f) => f.name));
+    expect(onMaxed).toHaveBeenCalledTimes(maxed);
+  });
+
+  it("the app's own picker offers and hands over every kind of file", async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const picked = createWebGallery().pick({ multiple: true, anyType: true });
+    const input = chooser();
+    expect(input.accept).toBe('');
+    Object.defineProperty(input, 'files', { value: [new File(['p'], 'a.jpg', { type: 'image/jpeg' }), new File(['v'], 'b.mp4', { type: 'video/mp4' })] });
+    input.dispatchEvent(new Event('change'));
+    expect((await picked).map((p) => p.type)).toEqual(['image/jpeg', 'video/mp4']);
+  });
+});
+
+describe('browser image compression', () => {
+  function compressorWith() {
+    const files = createFileSystem(createMemoryFileBackend());
+    const jobs: Array<{ input: string; quality: number; scale: number; done: () => void }> = [];
+    const encode = (data: Blob, quality: number, scale: number) =>
+      data.text().then(
+        (input) =>
+          new Promise<Blob>((resolve, reject) => {
+            if (input === 'not a picture') reject(new Error('InvalidStateError'));
+            else jobs.push({ input, quality, scale, done: () => resolve(new Blob([`jpeg(${input})`], { type: 'image/jpeg' })) });
+          }),
+      );
+    return { files, jobs, compressor: createWebCompressor(files, { encode }) };
+  }
+  const read = async (files: ReturnType<typeof createFileSystem>, path: string) => (await files.read(path))?.text();
+
+  it('in place, into a copy (the source kept) and halved; one picture at a time', async () => {
+    const { files, jobs, compressor } = compressorWith();
+    await files.write('_doc/camera/a.jpg', new Blob(['a']));
+    const first = compressor.compress('_doc/camera/a.jpg', 80);
+    const second = compressor.compress(new Blob(['b']), 80, { to: '_doc/b.jpg' });
+    const third = compressor.compress('_doc/camera/a.jpg', 20, { to: '_doc/half.jpg', scale: 0.5 });
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(jobs).toHaveLength(1);
+    jobs[0]!.done();
+    await first;
+    expect(await read(files, '_doc/camera/a.jpg')).toBe('jpeg(a)');
+    await vi.waitFor(() => expect(jobs).toHaveLength(2));
+    jobs[1]!.done();
+    await second;
+    await vi.waitFor(() => expect(jobs).toHaveLength(3));
+    jobs[2]!.done();
+    await third;
+    expect(jobs.map(({ input, quality, scale }) => [input, quality, scale])).toEqual([
+      ['a', 0.8, 1],
+      ['b', 0.8, 1],
+      ['jpeg(a)', 0.2, 0.5],
+    ]);
+    expect(await read(files, '_doc/b.jpg')).toBe('jpeg(b)');
+    expect(await read(files, '_doc/half.jpg')).toBe('jpeg(jpeg(a))');
+    expect(await read(files, '_doc/camera/a.jpg')).toBe('jpeg(a)');
+  });
+
+  it('rejects a missing file, data that is no picture and data without a destination; the next one still goes', async () => {
+    const { files, jobs, compressor } = compressorWith();
+    await expect(compressor.compress('_doc/none.jpg', 80)).rejects.toThrow('no such picture');
+    await expect(compressor.compress(new Blob(['not a picture']), 80, { to: '_doc/x.jpg' })).rejects.toThrow('InvalidStateError');
+    await expect(compressor.compress(new Blob(['c']), 80)).rejects.toThrow();
+    expect(await files.exists('_doc/x.jpg')).toBe(false);
+    const next = compressor.compress(new Blob(['d']), 80, { to: '_doc/d.jpg' });
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    jobs[0]!.done();
+    await next;
+    expect(await read(files, '_doc/d.jpg')).toBe('jpeg(d)');
   });
 });
 
