@@ -84,6 +84,7 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/UNI/search': () => import('./community/search.ts'),
   'app/myCommunity': () => import('./community/my_community.ts'),
   'app/UNI/room_state': () => import('./community/room_state.ts'),
+  'app/UNI/new_state': () => import('./community/new_state.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),
