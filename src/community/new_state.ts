@@ -105,7 +105,7 @@ const page: PageOf<typeof WIN.new_state> = (ctx) => {
           ${st.pictures.map(
             (p) =>
               html`<button type="button" class="ns-thumb" aria-label="图片" @click=${() => s.set({ viewing: p, asking: false })}>
-                ${p.thumb ? html`<img src=${p.thumb} alt="" />` : nothing}
+                ${p.thumb ? html`<img src=${p.thumb} alt="" decoding="async" />` : nothing}
               </button>`,
           )}
         </div>
