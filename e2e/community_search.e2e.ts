@@ -45,7 +45,7 @@ it('社区搜索: suggestions while typing, cards, page 2 at the bottom, the vie
   const results = search.locator('.cs-results');
   await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await search.getByRole('heading', { name: '新生入学指南' }).waitFor();
-  expect(await cards.count()).toBe(13);
+  expect(await cards.count()).toBe(12);
   expect(server.requests(paths.search).at(-1)?.fields).toEqual({ keyword: '帖子的正文', pageIndex: '2' });
 
   // A tile opens the viewer with this card's three pictures, at the tapped one.
@@ -71,12 +71,14 @@ it('社区搜索: suggestions while typing, cards, page 2 at the bottom, the vie
   await page.keyboard.press('Escape');
   await detail.waitFor({ state: 'detached' });
 
-  // The avatar opens the author's profile.
+  // The avatar opens the author's profile: someone not in the contacts.
   await guide.locator('.sc-avatar').click();
   const friend = page.locator('.tv-window[data-window-id="about_friend"]');
-  await friend.waitFor({ state: 'visible' });
+  await friend.getByRole('button', { name: '添加至通讯录' }).waitFor();
+  // The back key waits while an overlay is up: the opening's waiting indicator fades out first.
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.keyboard.press('Escape');
-  await friend.waitFor({ state: 'detached' });
+  await friend.waitFor({ state: 'hidden' });
   await page.keyboard.press('Escape');
   await search.waitFor({ state: 'detached' });
 

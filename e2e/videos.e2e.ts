@@ -40,11 +40,10 @@ it('home → 微视频 → a card plays its video; a swipe seeks 5 s; full scree
   const video = player.locator('video');
   const position = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
   await expect.poll(position, { timeout: 10000 }).toBeGreaterThan(0.3);
-  expect(await player.locator('.bvd-total').textContent()).toBe('00:08');
+  // The page's waiting indicator holds the input until the related list has come.
   await player.getByText('C语言入门').waitFor();
-  await app.snap('video-play');
 
-  // A swipe right over the picture moves on 5 s and says so.
+  // A swipe right over the picture moves on 5 s (or to the end of the 8 s clip) and says so.
   const surface = player.locator('.bvd-surface');
   const box = (await surface.boundingBox())!;
   const before = await position();
@@ -53,7 +52,21 @@ it('home → 微视频 → a card plays its video; a swipe seeks 5 s; full scree
   await page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 4 });
   await page.mouse.up();
   await expect.poll(() => player.locator('.bvd-state').textContent()).toBe('前进5秒');
-  expect((await position()) - before).toBeGreaterThan(4.5);
+  expect(await position()).toBeGreaterThan(Math.min(before + 4.5, 7.5));
+  expect(await player.locator('.bvd-total').textContent()).toBe('00:08');
+  await app.snap('video-play');
+
+  // Dragging the seek handle to a quarter of the bar plays on from a quarter of the video.
+  await surface.click();
+  const handle = (await player.getByRole('slider', { name: '进度' }).boundingBox())!;
+  const track = (await player.locator('.bvd-track').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width / 4, handle.y + handle.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(position).toBeGreaterThanOrEqual(2);
+  expect(await position()).toBeLessThan(3.5);
+  expect(await video.evaluate((v) => (v as HTMLVideoElement).paused)).toBe(false);
 
   // The full-screen icon enlarges the player and shows the lock; the back key returns to mini.
   const playerBox = player.locator('.vp-player');

@@ -97,6 +97,21 @@ describe('detail, comments, media, search and own posts', () => {
     expect((await json(postForm(s.app, paths.answers, { hf_id: String(reply.id) }))).data).toEqual([]);
   });
 
+  it('a comment without replies and a reply without answers answer success 0; post 107 carries the seeded threads and a voice clip on this server', async () => {
+    const s = server();
+    const body = (await json(postForm(s.app, paths.detail, { msg_type: '2', id: '107' }))).data.community_title;
+    const clip = /<span id="([^"]+\.wav)"/.exec(body)![1]!;
+    expect(clip).toMatch(/^http:\/\/[^/]+\/Public\/message\/community\//);
+    const wav = await s.app.request(new URL(clip).pathname);
+    expect([wav.status, wav.headers.get('content-type'), new TextDecoder().decode((await wav.arrayBuffer()).slice(0, 4))]).toEqual([200, 'audio/wav', 'RIFF']);
+    const comments = (await json(postForm(s.app, paths.comments, { msg_type: '2', community_id: '107' }))).data;
+    expect(comments.map((k: { nick_name: string }) => k.nick_name)).toEqual(['unfinder', '林雅']);
+    const replies = await json(postForm(s.app, paths.replies, { pl_id: String(comments[0].id) }));
+    expect([replies.success, replies.data[0].nick_name]).toEqual([1, 'undefinder']);
+    expect((await json(postForm(s.app, paths.answers, { hf_id: String(replies.data[0].id) }))).data).toHaveLength(2);
+    expect(await json(postForm(s.app, paths.replies, { pl_id: String(comments[1].id) }))).toMatchObject({ success: 0, data: [] });
+  });
+
   it('an upload answers where the file was kept (a video with its poster beside it) and serves it back', async () => {
     const s = server();
     const send = (type: string, name: string) => {
@@ -146,9 +161,9 @@ describe('detail, comments, media, search and own posts', () => {
         (p: { id: number }) => p.id,
       );
     expect(await search('社团', 1)).toEqual([112]);
-    expect(await search('二食堂', 1)).toEqual([105]);
-    expect(await search('帖子的正文', 1)).toEqual([116, 115, 114, 113, 112, 111, 110, 108, 107, 106]);
-    expect(await search('帖子的正文', 2)).toEqual([104, 102, 100]);
+    expect(await search('二食堂', 1)).toEqual([107, 105]);
+    expect(await search('帖子的正文', 1)).toEqual([116, 115, 114, 113, 112, 111, 110, 108, 106, 104]);
+    expect(await search('帖子的正文', 2)).toEqual([102, 100]);
     expect(await search('帖子的正文')).toHaveLength(10);
     expect(await search('', 2)).toEqual([106, 105, 104, 103, 102, 101, 100, 99, 98]);
     expect(await search('没有这个词', 1)).toEqual([]);

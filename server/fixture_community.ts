@@ -82,6 +82,32 @@ export const communitySeed: CommunityState = {
       creat_time: '2026-12-21 16:10:00',
       hf_name: 'zhao_min',
     },
+    // Post 107: names the server stores as "unfinder" and "undefinder", a reply with two answers,
+    // and the seeded account's own comment, reply and answer.
+    {
+      id: 4,
+      level: 1,
+      parent: 107,
+      user_name: 'zhao_min',
+      nick_name: 'unfinder',
+      user_img: 'unfinder',
+      text: '看起来很好吃',
+      creat_time: '2026-12-24 08:00:00',
+    },
+    { id: 5, level: 2, parent: 4, user_name: 'chen_xi', nick_name: 'undefinder', user_img: null, text: '我也想吃', creat_time: '2026-12-24 08:10:00' },
+    { id: 6, level: 3, parent: 5, user_name: 'zhao_min', nick_name: '', user_img: null, text: '一起去', creat_time: '2026-12-24 08:20:00', hf_name: 'chen_xi' },
+    {
+      id: 7,
+      level: 3,
+      parent: 5,
+      user_name: 'lin_ya01',
+      nick_name: '林雅',
+      user_img: null,
+      text: '算我一个',
+      creat_time: '2026-12-24 08:30:00',
+      hf_name: 'zhao_min',
+    },
+    { id: 8, level: 1, parent: 107, user_name: 'lin_ya01', nick_name: '林雅', user_img: null, text: '排骨不错', creat_time: '2026-12-24 09:00:00' },
   ],
   posts: [
     seedPost(101, '2', true, '20 09:00:00', {
@@ -113,7 +139,15 @@ export const communitySeed: CommunityState = {
     seedPost(104, '2', true, '22 08:05:00', { ...WANG, community_name: '运动会开幕式视频', video_url: `${F}video/kaimu.mp4`, convert: `${F}video/kaimu.png` }),
     seedPost(105, '4', true, '22 12:30:00', { ...LIN, community_name: '捡到一张校园卡', community_title: '在二食堂门口捡到，失主请联系我' }),
     seedPost(106, '3', true, '23 19:00:00', { ...CHEN, community_name: '有没有一起准备四级的同学', good_name: 'lin_ya01', community_good: 1 }),
-    seedPost(107, '2', true, '24 07:45:00', { ...WANG, community_name: '今天食堂的新菜', community_img: `${F}2026/12/food1.png,${F}2026/12/food2.png,` }),
+    seedPost(107, '2', true, '24 07:45:00', {
+      ...WANG,
+      community_name: '今天食堂的新菜',
+      community_title:
+        '二食堂的糖醋排骨<span id="emoji"><svg class="icon" aria-hidden="true"><use xlink:href="#icon-Hamburger"></use></svg></span><span>&nbsp;</span>' +
+        // In a line block of its own, so the feed's one-line summary keeps the text and the emoji only.
+        `<div><p><span id="${F}2026/12/voice107.wav"><img src="/images/asa.png" width="30"><br></span></p></div>`,
+      community_img: `${F}2026/12/food1.png,${F}2026/12/food2.png,`,
+    }),
     seedPost(108, '3', true, '24 21:10:00', {
       ...ZHAO,
       community_name: '线性代数作业讨论',

@@ -94,6 +94,7 @@ export const printingSeed: PrintingState = {
     { code: '123456', mac_uid: 'M0001', paper: true },
     { code: '654321', mac_uid: 'M0002', paper: false },
   ],
+  uploads: [],
   localPagePrice: '0.1',
   nextUid: 7101,
   orderAsText: false,

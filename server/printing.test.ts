@@ -4,8 +4,9 @@ import { parseReplyJson } from '../src/platform/http.ts';
 import { createTestServer, type TestServer } from './app.ts';
 import { learningSeed } from './fixture_learning.ts';
 import { printingSeed } from './fixture_printing.ts';
-import { paths, printingState } from './routes/printing.ts';
+import { paths, printingState, WORD_PAGES } from './routes/printing.ts';
 import { postForm, postJson } from './testing.ts';
+import { writePdf } from './pdf.ts';
 
 const PHONE = '13800138000';
 
@@ -221,5 +222,81 @@ describe('print codes and the print-list check', () => {
     await addJob(server);
     expect((await get(server, paths.inPrintList, { id: '101', flag: 'zl', user_phone: PHONE })).text).toBe('1');
     expect((await get(server, paths.inPrintList, { id: '102', flag: 'zl', user_phone: PHONE })).text).toBe('1');
+  });
+});
+
+describe('the print assistant', () => {
+  const upload = async (server: TestServer, name: string, bytes: Uint8Array | string, f_type: string) => {
+    const form = new FormData();
+    form.append('f_type', f_type);
+    form.append('myfile', new Blob([bytes as BlobPart]), name);
+    const res = await server.app.request(paths.assistantUpload, { method: 'POST', body: form });
+    return parseReplyJson(await res.text()) as Record<string, unknown>;
+  };
+  const threePages = () => writePdf([{ lines: ['1'] }, { lines: ['2'] }, { lines: ['3'] }]);
+
+  it('counts the pages of a PDF and gives a Word file its fixed count; other files and types are refused', async () => {
+    const server = createTestServer();
+    const pdf = await upload(server, '报告.PDF', threePages(), '.pdf');
+    expect(pdf).toMatchObject({ success: 1, page: 3 });
+    expect(String(pdf.path)).toMatch(/^\/Uploads\/print\/\d+\.pdf$/);
+    expect(pdf.file_url).toBe(`http://localhost${String(pdf.path)}`);
+    expect(await upload(server, 'a.docx', 'word', '.docx')).toMatchObject({ success: 1, page: WORD_PAGES });
+    expect(await upload(server, 'a.txt', 'text', '.txt')).toMatchObject({ success: 0 });
+    expect(await upload(server, 'a.pdf', 'not a pdf', '.pdf')).toMatchObject({ success: 0 });
+    expect(await upload(server, 'a.pdf', threePages(), '.doc')).toMatchObject({ success: 0 });
+    const none = await server.app.request(paths.assistantUpload, { method: 'POST', body: new URLSearchParams({ f_type: '.pdf' }) });
+    expect(parseReplyJson(await none.text())).toMatchObject({ success: 0, info: '没有文件' });
+  });
+
+  it('walks a file to a paid "loc" job: method, copies as typed, order record, pay check, totals and payment', async () => {
+    const server = createTestServer();
+    const up = await upload(server, '报告.pdf', threePages(), '.pdf');
+    const add = { file_url: String(up.file_url), html_url: String(up.path), page: '3', file_type: '.pdf', user_phone: PHONE, print_name: '报告.pdf' };
+    expect(await getJson(server, paths.assistantAdd, { ...add, page: '9' })).toMatchObject({ success: 0 });
+    expect(await getJson(server, paths.assistantAdd, { ...add, html_url: '/Uploads/print/none.pdf' })).toMatchObject({ success: 0 });
+    const created = await getJson(server, paths.assistantAdd, add);
+    expect(created).toMatchObject({ success: 1 });
+    const uid = String((created.data as { user_uid: number }).user_uid);
+    const job = () => printingState(server.state).jobs.find((j) => String(j.user_uid) === uid)!;
+    expect(job()).toMatchObject({ file_ly_id: 'loc', know_id: null, print_name: '报告.pdf', page_num: 3, print_order: '0', zl_price: '0' });
+
+    expect(await getJson(server, paths.assistantPayCheck, { uid, user_phone: PHONE })).toMatchObject({ success: 0 });
+    expect(await getJson(server, paths.assistantMethod, { user_phone: PHONE, uid, print_method: '3' })).toMatchObject({ success: 0 });
+    expect(await getJson(server, paths.assistantMethod, { user_phone: PHONE, uid, print_method: '2' })).toMatchObject({ success: 1 });
+    const order = '20261212345678901';
+    expect(await getJson(server, paths.assistantCopies, { user_phone: PHONE, uid, print_num: '0', print_order: order })).toMatchObject({ success: 0 });
+    expect(await getJson(server, paths.assistantCopies, { user_phone: PHONE, uid, print_num: '007', print_order: order })).toMatchObject({ success: 1 });
+    expect(job()).toMatchObject({ print_method: 2, print_num: 7, print_page: 14, print_order: order });
+    expect(await getJson(server, paths.assistantRecord, { uid, user_phone: PHONE, print_order: order })).toMatchObject({ success: 1 });
+    expect(await getJson(server, paths.assistantPayCheck, { uid, user_phone: PHONE })).toMatchObject({ success: 1 });
+    expect(await getJson(server, paths.assistantPayCheck, { uid, user_phone: '13900139000' })).toMatchObject({ success: 0 });
+
+    // 3 pages × 0.1 × 7 copies
+    expect(await getJson(server, paths.localTotals, { uid })).toMatchObject({ success: 1, total: 2.1 });
+    const paid = await getJson(server, paths.pay, { know_id: '', flag: 'loc', uid, user_phone: PHONE, price_total: '2.1', zl_p: '0' });
+    expect(paid).toMatchObject({ success: 1 });
+    expect(await getJson(server, paths.assistantPayCheck, { uid, user_phone: PHONE })).toMatchObject({ success: 0, info: '该订单已支付' });
+    expect(await getJson(server, paths.assistantCancel, { user_phone: PHONE })).toMatchObject({ success: 1 });
+    expect(job().pay_state).toBe(1);
+  });
+
+  it('cancel takes back the unpaid jobs of the assistant only', async () => {
+    const server = createTestServer();
+    const up = await upload(server, 'a.doc', 'word', '.doc');
+    const add = {
+      file_url: String(up.file_url),
+      html_url: String(up.path),
+      page: String(WORD_PAGES),
+      file_type: '.doc',
+      user_phone: PHONE,
+      print_name: 'a.doc',
+    };
+    const uid = String(((await getJson(server, paths.assistantAdd, add)).data as { user_uid: number }).user_uid);
+    const before = printingState(server.state).jobs.length;
+    expect(await getJson(server, paths.assistantCancel, { user_phone: PHONE })).toMatchObject({ success: 1, info: '已取消打印' });
+    expect(printingState(server.state).jobs.map((j) => String(j.user_uid))).not.toContain(uid);
+    expect(printingState(server.state).jobs).toHaveLength(before - 1);
+    expect(await getJson(server, paths.assistantMethod, { user_phone: PHONE, uid, print_method: '1' })).toMatchObject({ success: 0 });
   });
 });

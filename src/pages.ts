@@ -79,12 +79,14 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_cz': () => import('./printing/print_cz.ts'),
   'app/zhifu': () => import('./printing/zhifu.ts'),
   'app/print_list': () => import('./printing/print_list.ts'),
+  'app/print_loc': () => import('./printing/print_loc.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
   'app/UNI/search': () => import('./community/search.ts'),
   'app/myCommunity': () => import('./community/my_community.ts'),
   'app/UNI/room_state': () => import('./community/room_state.ts'),
   'app/UNI/new_state': () => import('./community/new_state.ts'),
+  'app/UNI/comment': () => import('./community/comment.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
   'app/ask_lable': () => import('./qa/ask_lable.ts'),

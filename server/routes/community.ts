@@ -180,18 +180,42 @@ const listWithOrigin = (origin: string, list: string | null) =>
         .map((piece) => withOrigin(origin, piece))
         .join(',');
 
+/** The pictures' sources and the voice spans' ids of a body, on this server. */
+const onThisServer = (origin: string, body: string) => body.replace(/(src|id)="\//g, `$1="${origin}/`);
+
 /** A post as the lists send it: the server's record, its addresses on this server. */
 export function postRow(origin: string, p: ServerPost): Record<string, unknown> {
   const { type_uid: _type, featured: _featured, ...row } = p;
   return {
     ...row,
     user_img: p.user_img === null ? null : withOrigin(origin, p.user_img),
-    community_title: p.community_title === null ? null : p.community_title.replace(/src="\//g, `src="${origin}/`),
+    community_title: p.community_title === null ? null : onThisServer(origin, p.community_title),
     community_img: listWithOrigin(origin, p.community_img),
     video_url: p.video_url === null ? null : withOrigin(origin, p.video_url),
     convert: p.convert === null ? null : withOrigin(origin, p.convert),
     pay_img: listWithOrigin(origin, p.pay_img),
   };
+}
+
+/** A voice clip of the seed: half a second of a soft tone, as 8 kHz mono PCM. */
+function toneWav(): Buffer {
+  const rate = 8000;
+  const samples = rate / 2;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 3000), 44 + i * 2);
+  return wav;
 }
 
 /** A picture of one colour family per name. */
@@ -366,7 +390,9 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
         if (level === 1)
           return { ...who, user_img: k.user_img === null ? null : withOrigin(origin, k.user_img), creat_time: k.creat_time, community_title: k.text };
         if (level === 2) return { ...who, pl_content: k.text };
-        const answered = community().comments.find((other) => other.user_name === k.hf_name);
+        const answered = community().comments.find(
+          (other) => other.user_name === k.hf_name && other.nick_name !== null && !['', 'unfinder', 'undefinder'].includes(other.nick_name),
+        );
         return { ...who, pl_nick_name: userByName(k.hf_name ?? '')?.nick_name ?? answered?.nick_name ?? '', cp_hf_content: k.text };
       });
 
@@ -374,12 +400,11 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const post = findPost(await ctx.field(c, 'community_id'));
     return c.json({ success: 1, info: '', data: post ? commentRows(1, post.id, ctx.origin(c)) : [] } satisfies ServerReply);
   });
-  app.post(paths.replies, async (c) =>
-    c.json({ success: 1, info: '', data: commentRows(2, Number(await ctx.field(c, 'pl_id')), ctx.origin(c)) } satisfies ServerReply),
-  );
-  app.post(paths.answers, async (c) =>
-    c.json({ success: 1, info: '', data: commentRows(3, Number(await ctx.field(c, 'hf_id')), ctx.origin(c)) } satisfies ServerReply),
-  );
+  // Like the real server, a comment without replies (a reply without answers) answers a
+  // `success` other than 1, which the app reads as "no box".
+  const listed = (data: unknown[]) => ({ success: data.length > 0 ? 1 : 0, info: data.length > 0 ? '' : '暂无回复', data }) satisfies ServerReply;
+  app.post(paths.replies, async (c) => c.json(listed(commentRows(2, Number(await ctx.field(c, 'pl_id')), ctx.origin(c)))));
+  app.post(paths.answers, async (c) => c.json(listed(commentRows(3, Number(await ctx.field(c, 'hf_id')), ctx.origin(c)))));
 
   const findComment = (level: 1 | 2 | 3, id: string) => community().comments.find((k) => k.level === level && String(k.id) === id) ?? null;
 
@@ -496,6 +521,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const name = c.req.path.slice(FOLDER.length);
     const uploaded = community().uploads[name];
     if (uploaded) return c.body(new Uint8Array(Buffer.from(uploaded.base64, 'base64')), 200, { 'Content-Type': uploaded.type });
+    if (/^[\w/-]+\.wav$/.test(name)) return c.body(new Uint8Array(toneWav()), 200, { 'Content-Type': 'audio/wav' });
     if (!/^[\w/-]+\.(?:png|jpg)$/.test(name)) return c.notFound();
     const square = name.startsWith('avatar/');
     const png = pictures.get(name) ?? drawPicture(name, square ? 96 : 240, square ? 96 : 160);

@@ -46,6 +46,15 @@ export interface PrintJob {
   page_price: string;
   /** Material credits of the whole job (per copy × copies). */
   zl_price: string;
+  /** Made in the print assistant's dialogue: its cancel takes it back while unpaid. */
+  assistant?: boolean;
+}
+
+/** A file the print assistant uploaded, kept under `path` with the pages the server counted. */
+export interface PrintUpload {
+  path: string;
+  page: number;
+  bytes: Uint8Array;
 }
 
 export interface PrintMachine {
@@ -60,6 +69,7 @@ export interface PrintingState {
   documents: PrintDocument[];
   jobs: PrintJob[];
   machines: PrintMachine[];
+  uploads: PrintUpload[];
   /** Page price of files from the phone. */
   localPagePrice: string;
   nextUid: number;
@@ -84,7 +94,27 @@ export const paths = Object.freeze({
   listToPrint: '/app.php/Home/Print/show_print_file',
   listLocal: '/app.php/Home/Print/show_local_file',
   listOnline: '/app.php/Home/Print/show_online_file',
+  assistantUpload: '/uni.php/Home/print/update_files',
+  assistantAdd: '/uni.php/Home/print/print_file_add',
+  assistantMethod: '/uni.php/Home/print/print_meths',
+  assistantCopies: '/uni.php/Home/print/print_nums',
+  assistantRecord: '/uni.php/Home/print/print_jl',
+  assistantPayCheck: '/uni.php/Home/print/print_extid',
+  assistantCancel: '/uni.php/Home/print/cancel',
+  /** Where the assistant's uploads are kept. */
+  uploadFolder: '/Uploads/print/',
 } as const);
+
+/** The print assistant takes Word and PDF files; a Word file counts as this many pages. */
+export const ASSISTANT_TYPES: readonly string[] = ['.doc', '.docx', '.pdf'];
+export const WORD_PAGES = 3;
+
+/** The pages of a PDF file, counted by its page objects; 0 for anything that is no PDF. */
+export function pdfPages(bytes: Uint8Array): number {
+  const body = Buffer.from(bytes).toString('latin1');
+  if (!body.startsWith('%PDF-')) return 0;
+  return body.match(/\/Type\s*\/Page(?![A-Za-z])/g)?.length ?? 0;
+}
 
 /** Rows of one page of the print list. */
 export const LIST_PAGE_SIZE = 10;
@@ -349,6 +379,116 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
   list(paths.listToPrint, (j) => j.print_state !== 1);
   list(paths.listLocal, (j) => j.print_state === 1 && j.file_ly_id === 'loc');
   list(paths.listOnline, (j) => j.print_state === 1 && j.file_ly_id !== 'loc');
+
+  // ---- the print assistant: a file from the phone becomes a "loc" job step by step
+
+  app.post(paths.assistantUpload, async (c) => {
+    const fields = await ctx.fields(c);
+    const file = fields['myfile'];
+    const type = fieldText(fields, 'f_type');
+    if (!(file instanceof File)) return refused(c, '没有文件');
+    const extension = file.name.includes('.') ? file.name.slice(file.name.lastIndexOf('.')).toLowerCase() : '';
+    if (!ASSISTANT_TYPES.includes(type) || extension !== type) return refused(c, '仅支持word、pdf文件');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const page = type === '.pdf' ? pdfPages(bytes) : WORD_PAGES;
+    if (page === 0) return refused(c, '文件无法识别');
+    const state = printing();
+    // The server names the file: the phone's name never becomes a path here.
+    const path = `${paths.uploadFolder}${serverNow().replace(/\D/g, '')}${state.uploads.length + 1}${type}`;
+    state.uploads.push({ path, page, bytes });
+    return json(c, { success: 1, info: '上传成功', file_url: ctx.origin(c) + path, path, page });
+  });
+
+  /** The user's own "loc" job of the assistant, not paid yet. */
+  const openJob = (fields: Fields): PrintJob | { error: string } => {
+    const job = jobOf(fieldText(fields, 'uid'));
+    if (!job || job.user_phone !== fieldText(fields, 'user_phone') || !job.assistant) return { error: '订单不存在' };
+    if (job.pay_state === 1) return { error: '该订单已支付' };
+    return job;
+  };
+
+  app.get(paths.assistantAdd, async (c) => {
+    const fields = await ctx.fields(c);
+    const phone = fieldText(fields, 'user_phone');
+    if (!userOf(phone)) return refused(c, '用户不存在');
+    const upload = printing().uploads.find((u) => u.path === fieldText(fields, 'html_url'));
+    if (!upload) return refused(c, '文件不存在，请重新上传');
+    if (fieldText(fields, 'page') !== String(upload.page)) return refused(c, '文件页数有误');
+    const type = fieldText(fields, 'file_type');
+    if (!upload.path.endsWith(type) || !ASSISTANT_TYPES.includes(type)) return refused(c, '文件类型有误');
+    const state = printing();
+    const job: PrintJob = {
+      user_uid: state.nextUid++,
+      user_phone: phone,
+      know_id: null,
+      file_ly_id: 'loc',
+      print_name: fieldText(fields, 'print_name') || upload.path.slice(paths.uploadFolder.length),
+      page_num: upload.page,
+      print_method: 1,
+      print_num: 1,
+      print_page: upload.page,
+      print_order: '0',
+      pay_state: 0,
+      price_total: null,
+      print_state: 0,
+      create_date: serverNow(),
+      page_price: state.localPagePrice,
+      zl_price: '0',
+      assistant: true,
+    };
+    state.jobs.push(job);
+    return json(c, { success: 1, info: `文件共${upload.page}页，请输入打印方式：1表示单面打印,2表示双面打印`, data: { user_uid: job.user_uid } });
+  });
+
+  app.get(paths.assistantMethod, async (c) => {
+    const fields = await ctx.fields(c);
+    const job = openJob(fields);
+    if ('error' in job) return refused(c, job.error);
+    const method = fieldText(fields, 'print_method');
+    if (method !== '1' && method !== '2') return refused(c, '打印方式有误');
+    job.print_method = Number(method);
+    job.print_page = sheets(job.page_num, job.print_method) * job.print_num;
+    return json(c, { success: 1, info: `已选择${method === '1' ? '单面' : '双面'}打印，请输入打印份数；如：2` });
+  });
+
+  app.get(paths.assistantCopies, async (c) => {
+    const fields = await ctx.fields(c);
+    const job = openJob(fields);
+    if ('error' in job) return refused(c, job.error);
+    // Digits as the user typed them ("007" is 7 copies).
+    const typed = fieldText(fields, 'print_num');
+    const copies = /^\d{1,9}$/.test(typed) ? Number(typed) : 0;
+    if (copies < 1) return refused(c, '打印份数有误');
+    const order = fieldText(fields, 'print_order');
+    if (!/^\d{17}$/.test(order)) return refused(c, '订单号有误');
+    job.print_num = copies;
+    job.print_page = sheets(job.page_num, job.print_method) * copies;
+    job.print_order = order;
+    return json(c, { success: 1, info: '订单已生成' });
+  });
+
+  app.get(paths.assistantRecord, async (c) => {
+    const fields = await ctx.fields(c);
+    const job = jobOf(fieldText(fields, 'uid'));
+    if (!job || job.user_phone !== fieldText(fields, 'user_phone') || job.print_order !== fieldText(fields, 'print_order')) return refused(c, '订单不存在');
+    return json(c, { success: 1, info: '记录成功' });
+  });
+
+  app.get(paths.assistantPayCheck, async (c) => {
+    const job = openJob(await ctx.fields(c));
+    if ('error' in job) return refused(c, job.error);
+    if (job.print_order === '0') return refused(c, '订单未生成，请输入打印份数');
+    return json(c, { success: 1, info: '' });
+  });
+
+  // Takes back the user's unpaid jobs of the assistant; paid ones stay for their print code.
+  app.get(paths.assistantCancel, async (c) => {
+    const phone = await ctx.field(c, 'user_phone');
+    if (!userOf(phone)) return refused(c, '用户不存在');
+    const state = printing();
+    state.jobs = state.jobs.filter((j) => !(j.assistant && j.user_phone === phone && j.pay_state === 0));
+    return json(c, { success: 1, info: '已取消打印' });
+  });
 
   ctx.testRoutes.post('/printing/order-as-text', async (c) => {
     const body = (await c.req.json().catch(() => ({}))) as { on?: unknown };

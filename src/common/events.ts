@@ -56,6 +56,8 @@ declare module '../platform/types.ts' {
     succfile_event: { readonly page?: number | string };
     /** Sent by the class videos to the video page after opening it; the video page has no handler. */
     vp: Nothing;
+    /** The print assistant ignores picked files while `flag` is "up". */
+    send_file: { readonly flag?: string };
 
     /** A text the chat window hands the IM connection to send and file; `id` names it for `msgStateEvent`. */
     sendMsgEvent: { readonly msgType: string; readonly msgOptions: ChatMessageOptions };

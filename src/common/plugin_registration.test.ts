@@ -19,7 +19,7 @@ describe('the H264toMp4 plugin object', () => {
   const t = usePageTest({
     pages: {
       moshui: probe('app/moshui'),
-      placeholder: probe('app/print_loc'),
+      placeholder: probe('app/ask_xq'),
       bare: (ctx) => void seen.set(ctx.window.id, ctx.platform.plugins.get('H264toMp4')),
     },
   });

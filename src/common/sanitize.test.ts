@@ -151,6 +151,18 @@ describe('sanitizeHtml keeps the forms the composer writes', () => {
   });
 });
 
+describe('sanitizeHtml with a narrower allow-list', () => {
+  it.each([
+    ['第一行<br/>第二行', '第一行<br>第二行'],
+    ['<b>粗</b><p class="x">段</p><br id="a" style="color:red">', '粗段<br>'],
+    ['<img src="x" onerror="alert(1)">a<script>alert(2)</script>', 'a'],
+    ['<svg onload="alert(1)"></svg><a href="javascript:alert(1)">链接</a>', '链接'],
+    ['1 &lt; 2 &amp; "引号"', '1 &lt; 2 &amp; "引号"'],
+  ])('line breaks only: %s → %s', (input, output) => {
+    expect(sanitizeHtml(input, { onlyTags: ['br'] })).toBe(output);
+  });
+});
+
 describe('richBodySanitizer keeps the composer’s forms only', () => {
   const SERVER = 'http://app.test';
   const rich = richBodySanitizer(window, SERVER);

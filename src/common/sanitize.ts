@@ -34,8 +34,16 @@ const WEB_URL = /^(?:https?:\/\/|\/\/|\/|\.|#|[^:/?#]*(?:[/?#]|$))/i;
 /** Emoji pictures may only refer to the app's own symbols. */
 const EMOJI_REF = /^#icon-[A-Za-z0-9_-]+$/;
 
+export interface SanitizeOptions {
+  /**
+   * A narrower allow-list for markup that may carry no more than these elements and no
+   * attributes at all (the print assistant's server texts: line breaks only).
+   */
+  readonly onlyTags?: readonly ('br' | 'p' | 'b' | 'i' | 'span')[];
+}
+
 /** Server markup reduced to the allowed elements, attributes and addresses, as markup text. */
-export function sanitizeHtml(html: string): string {
+export function sanitizeHtml(html: string, options: SanitizeOptions = {}): string {
   const purify = DOMPurify(window);
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (!URL_ATTR.test(data.attrName)) return;
@@ -47,8 +55,8 @@ export function sanitizeHtml(html: string): string {
   });
   return purify.sanitize(String(html ?? ''), {
     // Copies: DOMPurify takes the lists as mutable arrays.
-    ALLOWED_TAGS: [...ALLOWED_TAGS],
-    ALLOWED_ATTR: [...ALLOWED_ATTR],
+    ALLOWED_TAGS: options.onlyTags ? [...options.onlyTags] : [...ALLOWED_TAGS],
+    ALLOWED_ATTR: options.onlyTags ? [] : [...ALLOWED_ATTR],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,

@@ -3,7 +3,7 @@ import type { Extras } from '../platform/types.ts';
 /** The record handed to an opened window; each page reads the fields it needs once. */
 export interface WindowExtras {
   val?: string | number;
-  ids?: string | number;
+  ids?: string | number | null;
   flag?: 'zl' | 'xs' | 'js' | 'loc' | string;
   c_type?: 'first' | 'order';
   uid?: string | number;

@@ -54,9 +54,9 @@ export interface FeedCardHost {
   removeRow(row: HTMLElement): void;
 }
 
-const heart = () =>
+export const heart = () =>
   html`<svg class="fc-heart" width="15" height="15" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${svg`<path fill="currentColor" d="M12 21.3 10.6 20C5.4 15.4 2 12.3 2 8.5 2 5.4 4.4 3 7.5 3c1.7 0 3.4.8 4.5 2.1C13.1 3.8 14.8 3 16.5 3 19.6 3 22 5.4 22 8.5c0 3.8-3.4 6.9-8.6 11.5z"/>`}</svg>`;
-const coin = () =>
+export const coin = () =>
   html`<svg class="fc-coin" width="15" height="15" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${svg`<circle cx="12" cy="12" r="10" fill="#f5b400"/><circle cx="12" cy="12" r="7" fill="none" stroke="#fff3c4" stroke-width="1.5"/><path d="M9 8l3 4 3-4M12 12v5M9.5 13.5h5" stroke="#fff" stroke-width="1.6" fill="none" stroke-linecap="round"/>`}</svg>`;
 
 /** A summary without markup or entities is plain text: it needs no parsing, which a long feed feels. */

@@ -5,6 +5,7 @@ import { html, nothing } from 'lit-html';
 import { text } from '../common/numbers.ts';
 import { createPagedList, type PagedList } from '../common/paged_list/paged_list.ts';
 import type { Row } from '../common/paged_list/rules.ts';
+import { immersed } from '../common/immersed.ts';
 import { callServer } from '../common/request.ts';
 import { titlePage } from '../common/title_bar.ts';
 import { openWaiting } from '../common/waiting.ts';
@@ -60,6 +61,8 @@ const page: PageOf<typeof WIN.uni_video> = (ctx) => {
           : nothing,
     }),
   );
+
+  immersed(ctx);
 
   function segmentChange(event: Event) {
     const index = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);

@@ -704,6 +704,7 @@ export type WidgetTag =
   | 'ion-item'
   | 'ion-item-options'
   | 'ion-item-option'
+  | 'ion-popover'
   | 'ion-segment'
   | 'ion-segment-button';
 

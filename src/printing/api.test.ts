@@ -15,14 +15,20 @@ afterEach(() => {
 });
 
 describe('every print request blocks its window and ends', () => {
-  it('finds all fifteen app-server requests of the print job, payment and list', () => {
-    expect(descriptors).toHaveLength(15);
+  it('finds all twenty-one app-server requests of the print job, payment, list and assistant', () => {
+    expect(descriptors).toHaveLength(21);
   });
 
   it.each([
     ['showPrintFile', ['user_phone', 'pageIndex']],
     ['showLocalFile', ['pageIndex', 'user_phone']],
     ['showOnlineFile', ['pageIndex', 'user_phone']],
+    ['printFileAdd', ['file_url', 'html_url', 'page', 'file_type', 'user_phone', 'print_name']],
+    ['printMeths', ['user_phone', 'uid', 'print_method']],
+    ['printNums', ['user_phone', 'uid', 'print_num', 'print_order']],
+    ['printJl', ['uid', 'user_phone', 'print_order']],
+    ['printExtid', ['uid', 'user_phone']],
+    ['printCancel', ['user_phone']],
   ] as const)('%s sends its fields in the order %j', (name, fields) => {
     expect(api[name].fields).toEqual(fields);
   });

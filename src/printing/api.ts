@@ -3,7 +3,7 @@
 // no time-out of its own gets WAIT_LIMIT_MS, so a lost reply ends as a transport failure
 // instead of freezing the window.
 
-import { endpoint, type PlatformServices } from '../common/request.ts';
+import { endpoint, upload, type PlatformServices } from '../common/request.ts';
 import type { HttpFailure } from '../platform/types.ts';
 
 export const WAIT_LIMIT_MS = 10000;
@@ -181,6 +181,44 @@ export const printCodeOnPayment = endpoint<{ uid: Id; user_phone: string; print_
   timeout: WAIT_LIMIT_MS,
   blocking: true,
 });
+
+// ---- the print assistant's dialogue: each step a GET, the file upload in the background
+
+/** The upload's reply beside `success`: where the server keeps the file and its pages. */
+export interface UploadedFile {
+  file_url?: unknown;
+  path?: unknown;
+  page?: unknown;
+}
+
+export const updateFiles = upload<{ f_type: string }, 'myfile'>({
+  fields: ['f_type'],
+  parts: ['myfile'],
+  path: '/uni.php/Home/print/update_files',
+});
+
+const step = <F extends Record<string, Id>, D = unknown>(path: string, fields: readonly (keyof F & string)[]) =>
+  endpoint<F, D>({ method: 'GET', path, fields, timeout: WAIT_LIMIT_MS, blocking: true });
+
+export const printFileAdd = step<
+  { file_url: string; html_url: string; page: string; file_type: string; user_phone: string; print_name: string },
+  { user_uid?: unknown }
+>('/uni.php/Home/print/print_file_add', ['file_url', 'html_url', 'page', 'file_type', 'user_phone', 'print_name']);
+
+export const printMeths = step<{ user_phone: string; uid: Id; print_method: string }>('/uni.php/Home/print/print_meths', ['user_phone', 'uid', 'print_method']);
+
+export const printNums = step<{ user_phone: string; uid: Id; print_num: string; print_order: string }>('/uni.php/Home/print/print_nums', [
+  'user_phone',
+  'uid',
+  'print_num',
+  'print_order',
+]);
+
+export const printJl = step<{ uid: Id; user_phone: string; print_order: string }>('/uni.php/Home/print/print_jl', ['uid', 'user_phone', 'print_order']);
+
+export const printExtid = step<{ uid: Id; user_phone: string }>('/uni.php/Home/print/print_extid', ['uid', 'user_phone']);
+
+export const printCancel = step<{ user_phone: string }>('/uni.php/Home/print/cancel', ['user_phone']);
 
 // ---- the printer relay, on its own host
 

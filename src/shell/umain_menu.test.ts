@@ -39,13 +39,13 @@ describe('main frame menu: the way to "扫一扫"', () => {
     expect(frame.$('.umain-menu')).toBeNull();
   });
 
-  it('"打印资料" opens the print assistant, which this build shows as not built yet', async () => {
+  it('"打印资料" opens the print assistant', async () => {
     const frame = await t.start(WIN.Umain);
     frame.tap('我');
     const me = await t.app().ready(WIN.person);
     frame.tap('.umain-menu');
     me.tap('打印资料');
     const print = await t.app().ready(WIN.print_loc);
-    expect(print.hasText('该页面暂未开放')).toBe(true);
+    expect(print.hasText('欢迎使用Tavik打印！')).toBe(true);
   });
 });

@@ -44,7 +44,7 @@ export interface RichEditor {
   /** Empty or white space only (non-breaking spaces count as blanks). */
   isBlank(): boolean;
   clear(): void;
-  focus(): void;
+  focus(options?: FocusOptions): void;
   /**
    * For the press of a tool, an emoji cell or a menu entry: keeps the focus and the selection
    * in the body, so the insertion point does not move.
@@ -189,8 +189,8 @@ export function createEditor(ctx: Pick<PageContext, 'disposables'>, options: Edi
       if (body) body.innerHTML = '';
       refreshPlaceholder();
     },
-    focus() {
-      body?.focus();
+    focus(options) {
+      body?.focus(options);
     },
     keepCaret: (event) => event.preventDefault(),
   };

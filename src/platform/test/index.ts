@@ -54,6 +54,7 @@ export type { FakeCamera } from './camera.ts';
 export type { FakeAudio, FakePlayer, FakeRecording } from './audio.ts';
 export type { FakeConversationView, FakeConversationViews } from './conversation.ts';
 export type { FakeMediaVolume, FakeMotion, FakeVideo, FakeVideoView } from './video.ts';
+export type { HeldUpload, RecordingUploader } from './uploader.ts';
 
 export const TEST_SERVER = 'http://app.test';
 

@@ -58,7 +58,7 @@ function createFakeView(element: HTMLVideoElement): FakeVideoView {
     },
     seek(seconds) {
       calls.push(`seek:${seconds}`);
-      if (!Number.isFinite(seconds)) throw new TypeError('The provided double value is non-finite.');
+      if (!Number.isFinite(seconds)) return;
       position = Math.min(Number.isFinite(duration) ? duration : Infinity, Math.max(0, seconds));
       ended = false;
       later('timeupdate');

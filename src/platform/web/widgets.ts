@@ -14,6 +14,7 @@ const ionic: Readonly<Record<WidgetTag, Definer>> = Object.freeze({
   'ion-item': () => import('@ionic/core/components/ion-item.js'),
   'ion-item-options': () => import('@ionic/core/components/ion-item-options.js'),
   'ion-item-option': () => import('@ionic/core/components/ion-item-option.js'),
+  'ion-popover': () => import('@ionic/core/components/ion-popover.js'),
   'ion-segment': () => import('@ionic/core/components/ion-segment.js'),
   'ion-segment-button': () => import('@ionic/core/components/ion-segment-button.js'),
 });
