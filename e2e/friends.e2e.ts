@@ -112,7 +112,8 @@ it(
     const found = search.getByRole('list', { name: '搜索结果' }).getByRole('listitem');
     await expect.poll(async () => (await found.allTextContents()).map(squeeze)).toEqual([`${b.nick_name}${b.user_name}`]);
     await search.getByLabel('说明您的身份').fill('我是阿明，一起学高数');
-    await pageA.locator('ion-loading').waitFor({ state: 'detached' });
+    // Every waiting dialog gone: under load the search's may still be leaving beside another.
+    await expect.poll(() => pageA.locator('ion-loading').count(), { timeout: 10000 }).toBe(0);
     await app.snap('friends-search', pageA);
     await search.getByRole('button', { name: '添加至通讯录' }).click();
     await pageA.getByText('请求已发送！').waitFor();

@@ -1,6 +1,7 @@
 // Writing a post: "+" on the community tab opens the composer; a title, a category, text and an
 // emoji, two pictures from the file chooser (recompressed in a worker), two seconds of voice
-// from Chromium's fake microphone; the post goes out, and a pull-down on its category lists it.
+// from Chromium's fake microphone; the post goes out, a pull-down on its category lists it, and
+// its detail shows both pictures and plays the clip.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,6 +78,17 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   });
   await app.context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
   const { page, server } = app;
+  // Which clips the page started, and whether the browser played them.
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      void started.then(() => played.push(this.currentSrc));
+      return started;
+    };
+  });
   await page.goto('/');
   const frame = page.locator('.tv-window[data-window-id="Umain"]');
   await page.locator('.tv-window[data-window-id="guide"]').waitFor({ state: 'detached', timeout: 15000 });
@@ -98,7 +110,7 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   await expect.poll(() => body.locator('use').getAttribute('xlink:href')).toBe('#icon-keai');
 
   // Two photos through the file chooser: each recompressed and uploaded, in one waiting dialog.
-  const photos = [await photo(page, '#d33', 1600, 1200), await photo(page, '#36c', 1200, 1600)];
+  const photos = [await photo(page, '#d33', 800, 600), await photo(page, '#36c', 600, 800)];
   await composer.getByRole('button', { name: '图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await composer.getByRole('menuitem', { name: '系统相册' }).click();
@@ -113,7 +125,7 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   const uploaded = await pictures.evaluateAll((imgs) => imgs.map((img) => ({ src: img.getAttribute('src'), width: (img as HTMLImageElement).naturalWidth })));
   for (const { src } of uploaded) expect(src).toMatch(new RegExp(`^${server.url.replace(/\/$/, '')}/Public/message/community/\\d{8}/\\d+\\.jpg$`));
-  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([1200, 1600]);
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([600, 800]);
 
   // Two seconds of voice, then "保存": the clip is uploaded as mp3 and its span placed.
   await composer.getByRole('button', { name: '语音' }).click();
@@ -160,4 +172,17 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
     )
     .toBeGreaterThan(0);
   await app.snap('post-listed');
+
+  // Its detail: both pictures, and the clip plays.
+  await card.getByRole('heading', { name: '期末复习资料分享给大家' }).click();
+  const detail = page.locator('.tv-window[data-window-id="comment"]');
+  await detail.getByRole('heading', { name: '期末复习资料分享给大家' }).waitFor({ timeout: 15000 });
+  const shown = detail.locator('.cm-picture');
+  await expect.poll(() => shown.count()).toBe(2);
+  await expect.poll(() => shown.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth).sort())).toEqual([600, 800]);
+  const clip = detail.locator('.cm-body span[id$=".mp3"]');
+  await clip.click();
+  const clipUrl = await clip.getAttribute('id');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played), { timeout: 10000 }).toEqual([clipUrl]);
+  await app.snap('post-detail');
 });

@@ -311,6 +311,7 @@ describe('video', () => {
     end(app.camera);
     await t.settle();
     expect(app.dialogs.toasts).toEqual(toasts);
+    expect(app.dialogs.longToasts).toEqual(toasts);
     expect(app.http.to(UPLOAD)).toEqual([]);
     expect(app.dialogs.waitingShown).toEqual([]);
   });

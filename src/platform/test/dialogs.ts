@@ -14,6 +14,8 @@ export interface OpenDialog {
 
 export interface RecordedDialogs extends Dialogs {
   readonly toasts: string[];
+  /** The toasts shown long, in order. */
+  readonly longToasts: string[];
   /** Every dialog shown, in order; the open ones wait for `answer`. */
   readonly shown: OpenDialog[];
   /** Texts of every waiting indicator shown ("" when it had none). */
@@ -27,6 +29,7 @@ export interface RecordedDialogs extends Dialogs {
 /** Dialogs recorded for tests and answered by them. */
 export function createRecordedDialogs(): RecordedDialogs {
   const toasts: string[] = [];
+  const longToasts: string[] = [];
   const shown: OpenDialog[] = [];
   const waitingShown: string[] = [];
   const openHandles = new Set<object>();
@@ -54,12 +57,14 @@ export function createRecordedDialogs(): RecordedDialogs {
 
   return {
     toasts,
+    longToasts,
     shown,
     waitingShown,
     openWaiting: () => openHandles.size,
     current: () => [...shown].reverse().find((d) => !d.answered) ?? null,
-    toast(text) {
+    toast(text, options) {
       toasts.push(text);
+      if (options?.duration === 'long') longToasts.push(text);
     },
     showWaiting(text = '') {
       const handle = {

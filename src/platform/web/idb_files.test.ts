@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
@@ -16,6 +17,22 @@ describe('files in IndexedDB', () => {
     expect(await blob?.text()).toBe('12345');
     expect(blob?.type).toBe('image/jpeg');
     expect(await after.size('_downloads/image/')).toBe(5);
+  });
+
+  it('reads files an earlier version kept as bytes', async () => {
+    const factory = new IDBFactory();
+    const backend = createIdbFileBackend({ factory });
+    await backend.put('_doc/new.jpg', new Blob(['n'], { type: 'image/jpeg' }), 1);
+    const db = await new Promise<IDBDatabase>((resolve) => (factory.open('tavik-files', 1).onsuccess = (e) => resolve((e.target as IDBOpenDBRequest).result)));
+    await new Promise((resolve) => {
+      const tx = db.transaction(['meta', 'data'], 'readwrite');
+      tx.objectStore('data').put({ bytes: new TextEncoder().encode('old').buffer, type: 'image/png' }, '_doc/old.png');
+      tx.objectStore('meta').put({ path: '_doc/old.png', size: 3, modified: 0 });
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    const old = await backend.get('_doc/old.png');
+    expect([await old?.data.text(), old?.data.type]).toEqual(['old', 'image/png']);
   });
 
   it('lists by prefix and deletes one file at a time', async () => {

@@ -3,8 +3,10 @@
 import type { FileBackend, StoredFileInfo } from '../files.ts';
 import { getAllRecords, getRecord, lazyDatabase, transact } from './idb.ts';
 
+/** A file's content: the Blob itself (kept out of line, never copied on the page's thread), or the bytes of older entries. */
 interface Content {
-  bytes: ArrayBuffer;
+  blob?: Blob;
+  bytes?: ArrayBuffer;
   type: string;
 }
 
@@ -32,14 +34,16 @@ export function createIdbFileBackend(options: { name?: string; factory?: IDBFact
       });
       const info = meta?.result;
       if (!info || !content) return null;
-      return { ...info, data: new Blob([content.bytes], { type: content.type }) };
+      const data = content.blob ?? new Blob(content.bytes ? [content.bytes] : [], { type: content.type });
+      return { ...info, data };
     },
 
     async put(path, data, modified) {
-      // Read the bytes before the transaction starts: it would commit while we wait.
-      const content: Content = { bytes: await data.arrayBuffer(), type: data.type };
+      // The Blob goes in as it is: the browser stores it apart, so a photo of several megabytes
+      // costs the page no copy when it is written or read back.
+      const content: Content = { blob: data, type: data.type };
       const db = await open();
-      const info: StoredFileInfo = { path, size: content.bytes.byteLength, modified };
+      const info: StoredFileInfo = { path, size: data.size, modified };
       await transact(db, [META, DATA], 'readwrite', (tx) => {
         tx.objectStore(DATA).put(content, path);
         return tx.objectStore(META).put(info);
