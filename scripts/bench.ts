@@ -297,8 +297,10 @@ async function leakRun(): Promise<Memory[]> {
         await probe<number>(page, `openReady(${JSON.stringify(p.path)}, 'bench_leak')`);
       }
       await settle(page);
-      // The probe's own log of window operations is emptied before each reading.
+      // The probe's own log of window operations is emptied before each reading, and so are the
+      // browser's records of requests and marks (bounded buffers, not the app's memory).
       await probe(page, 'takeOps()');
+      await page.evaluate('performance.clearResourceTimings(); performance.clearMarks()');
       return memory(cdp);
     };
     return [await cycle(TIMED_PAGES.length), await cycle(LEAK_OPENS), await cycle(LEAK_OPENS)];

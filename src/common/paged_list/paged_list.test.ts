@@ -363,3 +363,27 @@ describe('a bounded list', () => {
     observer.disconnect();
   });
 });
+
+describe('cards slow to draw', () => {
+  it.each([
+    { bounded: false, insertions: [10] },
+    { bounded: true, insertions: [2, 2, 2, 2, 2] },
+  ])('are built over several tasks, bounded $bounded: the page goes in as $insertions', async ({ bounded, insertions }) => {
+    const w = await openList('tabbed', { a: 25 }, ['a'], { bounded });
+    const seen: number[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records.map((r) => r.addedNodes.length)));
+    observer.observe(area(w, 'a').querySelector('.pl-rows')!, { childList: true });
+    // Every reading of the clock finds 7 ms gone: two cards fill a task's share.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 7));
+    const first = list.first_add('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowIds(w, 'a').length).toBeLessThan(10);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
+    await first;
+    seen.push(...observer.takeRecords().map((r) => r.addedNodes.length));
+    observer.disconnect();
+    expect(seen).toEqual(insertions);
+    expect(rowIds(w, 'a')).toHaveLength(10);
+  });
+});

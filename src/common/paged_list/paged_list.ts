@@ -38,6 +38,9 @@ export const TEXTS = Object.freeze({
 /** Rows a bounded list takes in one task. */
 export const BOUNDED_BATCH = 3;
 
+/** The time rows are built for in one task before the browser gets a turn. */
+const ROW_TASK_MS = 12;
+
 export type PagedListContext = Pick<PageContext, 'platform' | 'setTimeout' | 'live'> & Partial<Pick<PageContext, 'disposables'>>;
 
 /** Where a row came from: the pull that brought it, and its position in that reply (0 for the first record). */
@@ -185,20 +188,37 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
 
   // A page's rows are built apart from the visible list and go in with one insertion. A
   // bounded list takes them in small batches, a task each, so that no insertion holds the page
-  // up; a later insertion into the same list stops the batches of an earlier one.
+  // up; a later insertion into the same list stops the batches of an earlier one. Building
+  // also yields once a task has spent its share of a frame (cards drawn for the first time cost
+  // several times what they cost later), so that a slow phone never builds a page in one task.
   const insert = async (state: TabState, tab: string, rows: NonNullable<Settled['rows']>, kind: PullKind) => {
     const turn = ++state.insertions;
     const start = rows.mode === 'replace' ? 0 : state.blocks.count();
     const size = options.bounded ? BOUNDED_BATCH : Math.max(1, rows.records.length);
-    for (let at = 0; at === 0 || at < rows.records.length; at += size) {
-      if (at > 0) {
-        await wait(0, true);
-        if (state.insertions !== turn) return;
-      }
-      const made = makeRows(rows.records.slice(at, at + size), tab, start + at, { kind, position: at });
-      if (at === 0 && rows.mode === 'replace') state.blocks.replace(made);
+    const built: HTMLLIElement[] = [];
+    let first = true;
+    const put = (made: HTMLLIElement[]) => {
+      if (first && rows.mode === 'replace') state.blocks.replace(made);
       else state.blocks.append(made);
+      first = false;
+    };
+    let taskStart = performance.now();
+    for (let at = 0; at === 0 || at < rows.records.length;) {
+      const batch: HTMLLIElement[] = [];
+      const end = Math.min(rows.records.length, at + size);
+      while (at < end) {
+        batch.push(...makeRows(rows.records.slice(at, at + 1), tab, start + at, { kind, position: at }));
+        at += 1;
+        if (performance.now() - taskStart >= ROW_TASK_MS) break;
+      }
+      if (options.bounded) put(batch);
+      else built.push(...batch);
+      if (at >= rows.records.length) break;
+      await wait(0, true);
+      if (state.insertions !== turn) return;
+      taskStart = performance.now();
     }
+    if (!options.bounded || first) put(built);
   };
 
   const complete = (control: PullControl | null) => {

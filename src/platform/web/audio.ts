@@ -3,6 +3,7 @@
 // so a phone and a browser file the same kind of clip. The player is an audio element on the
 // file's display address, or on the address as it stands.
 import type { Audio, AudioPlayer, AudioRecorder, FileSystem, PlayHandlers, RecordHandlers } from '../types.ts';
+import { canRecord } from './media_support.ts';
 import type { Mp3Answer, Mp3Job } from './mp3_worker.ts';
 
 /** The encoder's input rate: LAME takes it as it is. */
@@ -142,7 +143,7 @@ export function createWebAudio(options: WebAudioOptions): Audio {
 
   return {
     getRecorder() {
-      if (typeof MediaRecorder === 'undefined' || typeof Worker === 'undefined' || (!options.getUserMedia && !media()?.getUserMedia)) return null;
+      if (!canRecord(options.getUserMedia !== undefined)) return null;
       return recorder();
     },
     createPlayer(source): AudioPlayer {

@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BarcodeScanner, CredentialStore, ImClient, ImConnection, ImListeners, PictureViewer, ScanHandlers } from '../types.ts';
-import { deferred, deferredIm, deferredScanner, deferredViewer, once } from './deferred.ts';
+import type {
+  Audio,
+  AudioRecorder,
+  BarcodeScanner,
+  ConversationView,
+  ConversationViews,
+  CredentialStore,
+  ImClient,
+  ImConnection,
+  ImListeners,
+  PictureViewer,
+  ScanHandlers,
+} from '../types.ts';
+import { deferred, deferredAudio, deferredConversation, deferredIm, deferredScanner, deferredViewer, once } from './deferred.ts';
 
 /** A load that the test finishes by hand. */
 function gate<T>() {
@@ -175,5 +187,99 @@ describe('the IM client loaded on first use', () => {
       kind: 'failed',
       reason: 'unreachable',
     });
+  });
+});
+
+describe('audio loaded on first use', () => {
+  const fakeAudio = (log: string[]): Audio => {
+    const recorder: AudioRecorder = {
+      record: (o) => void log.push(`record ${o.folder}`),
+      stop: () => void log.push('stop'),
+      cancel: () => void log.push('cancel'),
+    };
+    return {
+      getRecorder: () => recorder,
+      createPlayer: (source) => ({ play: () => void log.push(`play ${source}`), stop: () => void log.push(`stop ${source}`) }),
+    };
+  };
+  const noop = { onFinished: () => {}, onError: () => {} };
+
+  it('has no recorder when the browser cannot record, without loading anything', () => {
+    const g = gate<Audio>();
+    expect(deferredAudio(once(g.load), () => false).getRecorder()).toBeNull();
+    expect(g.load).not.toHaveBeenCalled();
+  });
+
+  it('starts a recording and a clip asked for meanwhile once loaded, and stops what was stopped', async () => {
+    const log: string[] = [];
+    const g = gate<Audio>();
+    const audio = deferredAudio(once(g.load), () => true);
+    const held = audio.getRecorder()!;
+    held.record({ folder: '_doc/audio/' }, noop);
+    held.stop();
+    const left = audio.getRecorder()!;
+    left.record({ folder: '_doc/other/' }, noop);
+    left.cancel();
+    audio.createPlayer('a.mp3').play();
+    const stopped = audio.createPlayer('b.mp3');
+    stopped.play();
+    stopped.stop();
+    g.finish(fakeAudio(log));
+    await flush();
+    expect(log).toEqual(['record _doc/audio/', 'stop', 'play a.mp3']);
+  });
+
+  it('tells a recording and a clip that the service could not be loaded', async () => {
+    const g = gate<Audio>();
+    const audio = deferredAudio(once(g.load), () => true);
+    const errors: string[] = [];
+    audio.getRecorder()!.record({ folder: '_doc/audio/' }, { onFinished: () => {}, onError: (m) => void errors.push(m) });
+    audio.createPlayer('a.mp3').play({ onError: (m) => void errors.push(m) });
+    g.fail(new Error('offline'));
+    await flush();
+    expect(errors).toEqual(['recorder not loaded', 'player not loaded']);
+  });
+});
+
+describe('the conversation view loaded on first use', () => {
+  const fakeViews = (log: string[]): ConversationViews => ({
+    mount: () => {
+      log.push('mount');
+      const view: ConversationView = {
+        clear: () => void log.push('clear'),
+        append: (rows) => void log.push(`append ${rows.length}`),
+        update: (key) => void log.push(`update ${key}`),
+        showRecording: (tip) => void log.push(`recording ${tip}`),
+        recordingTooShort: () => void log.push('too short'),
+        hideRecording: () => void log.push('hide'),
+        destroy: () => void log.push('destroy'),
+      };
+      return view;
+    },
+  });
+  const handlers = { send: () => {}, grid: () => {}, holdStart: () => {}, holdEnd: () => {}, play: () => {} };
+
+  it('mounts once loaded and applies the changes asked for meanwhile, in order', async () => {
+    const log: string[] = [];
+    const g = gate<ConversationViews>();
+    const view = deferredConversation(once(g.load)).mount(document.createElement('div'), handlers);
+    view.append([{ key: 't', time: '10:00' }]);
+    view.update('t', { mark: 'failed' });
+    view.showRecording('手指上滑，取消发送');
+    g.finish(fakeViews(log));
+    await flush();
+    view.hideRecording();
+    expect(log).toEqual(['mount', 'append 1', 'update t', 'recording 手指上滑，取消发送', 'hide']);
+  });
+
+  it('mounts nothing for a view destroyed before it was loaded', async () => {
+    const log: string[] = [];
+    const g = gate<ConversationViews>();
+    const view = deferredConversation(once(g.load)).mount(document.createElement('div'), handlers);
+    view.append([{ key: 't', time: '10:00' }]);
+    view.destroy();
+    g.finish(fakeViews(log));
+    await flush();
+    expect(log).toEqual([]);
   });
 });

@@ -1,7 +1,20 @@
 // Stand-ins for services built from a chunk loaded later. Until the real service is there a
 // call waits for it; from then on it goes straight through, in the same call, so that what needs
 // the user's tap (a file chooser, the camera) still runs inside it.
-import type { BarcodeScanner, ImClient, ImConnection, ImLogin, PictureViewer, PictureViewerHandle, ScanView } from '../types.ts';
+import type {
+  Audio,
+  AudioPlayer,
+  AudioRecorder,
+  BarcodeScanner,
+  ConversationView,
+  ConversationViews,
+  ImClient,
+  ImConnection,
+  ImLogin,
+  PictureViewer,
+  PictureViewerHandle,
+  ScanView,
+} from '../types.ts';
 import { newMessageId } from './message_id.ts';
 
 /** A value loaded on first use; `value` holds it once it is there. */
@@ -153,6 +166,122 @@ export function deferredIm(load: Lazy<ImClient>): ImClient {
         return { kind: 'failed', reason: 'unreachable' };
       }
       return client.registerUser(registration);
+    },
+  };
+}
+
+/**
+ * Whether there is a recorder is known without the audio service (`canRecord`); a recording or a
+ * clip asked for before the service is there starts once it is, unless it was stopped before.
+ */
+export function deferredAudio(load: Lazy<Audio>, canRecord: () => boolean): Audio {
+  const recorder = (): AudioRecorder => {
+    let real: AudioRecorder | null = null;
+    let session: { stopped: boolean; cancelled: boolean } | null = null;
+    return {
+      record(options, handlers) {
+        if (real) return real.record(options, handlers);
+        if (session) session.cancelled = true;
+        const s = { stopped: false, cancelled: false };
+        session = s;
+        load().then(
+          (audio) => {
+            if (s.cancelled) return;
+            real ??= audio.getRecorder();
+            if (!real) {
+              handlers.onError('no recorder');
+              return;
+            }
+            real.record(options, handlers);
+            if (s.stopped) real.stop();
+          },
+          () => {
+            if (!s.cancelled) handlers.onError('recorder not loaded');
+          },
+        );
+      },
+      stop() {
+        if (real) real.stop();
+        else if (session) session.stopped = true;
+      },
+      cancel() {
+        if (real) real.cancel();
+        else if (session) session.cancelled = true;
+      },
+    };
+  };
+  return {
+    getRecorder() {
+      if (load.value) return load.value.getRecorder();
+      return canRecord() ? recorder() : null;
+    },
+    createPlayer(source) {
+      if (load.value) return load.value.createPlayer(source);
+      let real: AudioPlayer | null = null;
+      let run = 0;
+      return {
+        play(handlers) {
+          if (real) return real.play(handlers);
+          const mine = ++run;
+          load().then(
+            (audio) => {
+              if (mine !== run) return;
+              real ??= audio.createPlayer(source);
+              real.play(handlers);
+            },
+            () => {
+              if (mine === run) handlers?.onError?.('player not loaded');
+            },
+          );
+        },
+        stop() {
+          run += 1;
+          real?.stop();
+        },
+      };
+    },
+  };
+}
+
+/** The view is mounted as soon as it is loaded, with every change asked of it meanwhile, unless it was destroyed before. */
+export function deferredConversation(load: Lazy<ConversationViews>): ConversationViews {
+  return {
+    mount(host, handlers, options) {
+      if (load.value) return load.value.mount(host, handlers, options);
+      let real: ConversationView | null = null;
+      let destroyed = false;
+      const waiting: Array<(view: ConversationView) => void> = [];
+      load().then(
+        (views) => {
+          if (destroyed) return;
+          real = views.mount(host, handlers, options);
+          for (const change of waiting.splice(0)) change(real);
+        },
+        () => {
+          waiting.length = 0;
+        },
+      );
+      const call =
+        <K extends Exclude<keyof ConversationView, 'destroy'>>(name: K) =>
+        (...args: Parameters<ConversationView[K]>): void => {
+          const apply = (view: ConversationView) => (view[name] as (...a: Parameters<ConversationView[K]>) => void)(...args);
+          if (real) apply(real);
+          else if (!destroyed) waiting.push(apply);
+        };
+      return {
+        clear: call('clear'),
+        append: call('append'),
+        update: call('update'),
+        showRecording: call('showRecording'),
+        recordingTooShort: call('recordingTooShort'),
+        hideRecording: call('hideRecording'),
+        destroy() {
+          destroyed = true;
+          waiting.length = 0;
+          real?.destroy();
+          real = null;
+        },
+      };
     },
   };
 }

@@ -125,6 +125,8 @@ export function createDialogs(load: OverlayLoader = loadIonic): WebDialogs {
       waiting.add(close);
       void ready()
         .then(async (o) => {
+          // Built in a task of its own: the tap that asked for it ends first.
+          await new Promise((resolve) => setTimeout(resolve, 0));
           if (closed) return;
           const created = await o.loading({
             message: title || undefined,

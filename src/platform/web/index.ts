@@ -7,14 +7,12 @@ import { createPlugins } from '../plugins.ts';
 import type { AnyPage, OsName, Platform, Settings } from '../types.ts';
 import { START_WINDOW, type WindowManager, type WindowOp } from '../windows.ts';
 import { createAppConsole, createNetworkState, createPushClient, createRuntime, createScreen } from './device.ts';
-import { deferred, deferredIm, deferredScanner, deferredViewer, once } from './deferred.ts';
-import { createWebAudio } from './audio.ts';
-import { createWebCamera } from './camera.ts';
-import { createWebConversationViews } from './conversation.ts';
+import { deferred, deferredAudio, deferredConversation, deferredIm, deferredScanner, deferredViewer, once } from './deferred.ts';
 import { createDialogs } from './dialogs.ts';
 import { createFeedback } from './feedback.ts';
 import { createIdbFileBackend } from './idb_files.ts';
 import { createIdleQueue } from './idle.ts';
+import { canRecord } from './media_support.ts';
 import { createWebPush } from './push.ts';
 import { createLocalStore, createPersistentStore } from './stores.ts';
 import { createWidgets } from './widgets.ts';
@@ -74,7 +72,9 @@ export function createWebApp(options: WebAppOptions): WebApp {
   setTimeout(() => idle.start(), IDLE_START_FALLBACK_MS);
   const screen = createScreen();
   const mediaVolume = createWebMediaVolume();
+  const widgets = createWidgets();
   idle.add(() => dialogs.prepare(() => idle.pause()));
+  idle.add(() => widgets.prepare(() => idle.pause()));
   idle.add(() => Promise.all(built.map((lazy) => lazy())));
 
   // A page module is imported once; a failed import is tried again by the next window.
@@ -177,11 +177,17 @@ export function createWebApp(options: WebAppOptions): WebApp {
     scanner: deferredScanner(build((m) => m.createWebScanner())),
     im: deferredIm(build((m) => m.createImClient())),
     plugins: createPlugins(),
-    camera: createWebCamera({ files, container: options.container }),
-    audio: createWebAudio({ files }),
-    widgets: createWidgets(),
+    camera: deferred(
+      build((m) => m.createWebCamera({ files, container: options.container })),
+      { captureImage: true },
+    ),
+    audio: deferredAudio(
+      build((m) => m.createWebAudio({ files })),
+      () => canRecord(),
+    ),
+    widgets,
     pictureViewer: deferredViewer(build((m) => m.createWebPictureViewer({ container: options.container }))),
-    conversation: createWebConversationViews(),
+    conversation: deferredConversation(build((m) => m.createWebConversationViews())),
     video: createWebVideo({ container: options.container, volume: mediaVolume }),
     motion: createWebMotion(),
     mediaVolume,

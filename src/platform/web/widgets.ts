@@ -19,8 +19,45 @@ const ionic: Readonly<Record<WidgetTag, Definer>> = Object.freeze({
   'ion-segment-button': () => import('@ionic/core/components/ion-segment-button.js'),
 });
 
-export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_slider.ts')> = () => import('./swiper_slider.ts')): Widgets {
+export interface WebWidgets extends Widgets {
+  /**
+   * Defines every component ahead of the first list, `pause` (the next idle period) before each
+   * step, builds a list's scroll area and pull controls once, unseen, and loads Swiper, so that a
+   * page's first list costs no more than the next.
+   */
+  prepare(pause: () => Promise<void>): Promise<void>;
+}
+
+export function createWidgets(loadSwiper: () => Promise<typeof import('./swiper_slider.ts')> = () => import('./swiper_slider.ts')): WebWidgets {
   return {
+    async prepare(pause) {
+      await pause();
+      (await import('./ionic_setup.ts')).setupIonic();
+      for (const load of Object.values(ionic)) {
+        await pause();
+        (await load()).defineCustomElement();
+      }
+      // The scroll area first, then each pull control inside it, an idle period each.
+      const unseen = document.createElement('div');
+      unseen.hidden = true;
+      document.body.append(unseen);
+      const content = document.createElement('ion-content');
+      const refresher = document.createElement('ion-refresher');
+      refresher.slot = 'fixed';
+      for (const [el, host] of [
+        [content, unseen],
+        [refresher, content],
+        [document.createElement('ion-infinite-scroll'), content],
+      ] as const) {
+        await pause();
+        host.append(el);
+        await (el as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+      }
+      unseen.remove();
+      await pause();
+      await loadSwiper();
+    },
+
     async define(tags) {
       const { setupIonic } = await import('./ionic_setup.ts');
       setupIonic();
