@@ -179,7 +179,7 @@ export function createWebApp(options: WebAppOptions): WebApp {
     plugins: createPlugins(),
     camera: deferred(
       build((m) => m.createWebCamera({ files, container: options.container })),
-      { captureImage: true },
+      { captureImage: true, captureVideo: true },
     ),
     audio: deferredAudio(
       build((m) => m.createWebAudio({ files })),
