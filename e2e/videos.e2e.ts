@@ -28,7 +28,7 @@ it('home → 微视频 → a card plays its video; a swipe seeks 5 s; full scree
   const home = page.locator('.tv-window[data-window-id="home"]');
   await home.getByRole('button', { name: '微视频' }).click({ timeout: 15000 });
   const videos = page.locator('.tv-window[data-window-id="uni_video"]');
-  await videos.getByRole('tab', { name: '公共课' }).waitFor();
+  await videos.locator('ion-segment-button', { hasText: '公共课' }).waitFor();
   const featured = videos.getByRole('tabpanel', { name: '精选' });
   await featured.getByText('C语言入门').waitFor();
   await app.snap('uni-video');

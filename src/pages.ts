@@ -82,10 +82,10 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   'app/print_loc': () => import('./printing/print_loc.ts'),
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
-  'app/UNI/search': () => import('./community/search.ts'),
-  'app/myCommunity': () => import('./community/my_community.ts'),
   'app/UNI/room_state': () => import('./community/room_state.ts'),
   'app/UNI/new_state': () => import('./community/new_state.ts'),
+  'app/UNI/search': () => import('./community/search.ts'),
+  'app/myCommunity': () => import('./community/my_community.ts'),
   'app/UNI/comment': () => import('./community/comment.ts'),
   // questions and answers
   'app/ask': () => import('./qa/ask.ts'),
