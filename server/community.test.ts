@@ -38,7 +38,7 @@ describe('community lists', () => {
   it('scripting adds posts to a list and raises a list’s version', async () => {
     const s = server();
     expect((await postJson(s.app, '/__test/community/posts', { type_uid: '4', count: 25 })).status).toBe(200);
-    expect((await list(s, '4', 3)).recordcount).toBe(27);
+    expect((await list(s, '4', 3)).recordcount).toBe(29);
     expect(await json(postJson(s.app, '/__test/community/versions', { raise: ['4'] }))).toMatchObject({ version4: 2, version1: 1 });
     expect((await json(s.app.request(learningPaths.updateDatas))).room.version4).toBe(2);
     expect((await postJson(s.app, '/__test/community/posts', { type_uid: 4 })).status).toBe(400);
@@ -165,9 +165,47 @@ describe('detail, comments, media, search and own posts', () => {
     expect(await search('帖子的正文', 1)).toEqual([116, 115, 114, 113, 112, 111, 110, 108, 106, 104]);
     expect(await search('帖子的正文', 2)).toEqual([102, 100]);
     expect(await search('帖子的正文')).toHaveLength(10);
-    expect(await search('', 2)).toEqual([106, 105, 104, 103, 102, 101, 100]);
+    expect(await search('', 2)).toEqual([106, 105, 104, 103, 102, 101, 100, 99, 98]);
     expect(await search('没有这个词', 1)).toEqual([]);
     expect((await json(s.app.request(`${paths.record}?user_phone=13800138000&pageIndex=1`))).data.map((p: { id: number }) => p.id)).toEqual([109, 105]);
     expect((await json(s.app.request(`${paths.record}?user_phone=13800138000&pageIndex=2`))).data).toBe('');
+  });
+});
+
+describe('the one-shot post form', () => {
+  const oneShot = (s: ReturnType<typeof server>, fields: Record<string, string>, files: Record<string, File> = {}) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const [name, file] of Object.entries(files)) form.append(name, file);
+    return s.app.request(paths.oneShot, { method: 'POST', body: form });
+  };
+  const fields = { msg_type: '1', community_name: '两张照片和一段视频', user_name: 'lin_ya01', user_phone: '13800138000', type_uid: '5' };
+  const file = (name: string, type: string, bytes: number[]) => new File([new Uint8Array(bytes)], name, { type });
+
+  it('keeps every "uploadimg" part and the video, and lists the post with them; a wrong author or category is refused', async () => {
+    const s = server();
+    const res = await oneShot(
+      s,
+      { ...fields, community_title: '&lt;b&gt;<br/>第二行', num: '2' },
+      { uploadimg2: file('a.jpg', 'image/jpeg', [1]), uploadimg3: file('b.jpg', 'image/jpeg', [2]), 'upload-video': file('v.webm', 'video/webm', [3]) },
+    );
+    expect(res.status).toBe(200);
+    const [post] = (await list(s, '5', 1)).data;
+    expect(post).toMatchObject({ community_name: fields.community_name, community_title: '&lt;b&gt;<br/>第二行', user_name: 'lin_ya01' });
+    const pictures = (post.community_img as string).split(',');
+    expect(pictures).toHaveLength(3);
+    const got = await Promise.all(pictures.slice(0, 2).map(async (u) => [...new Uint8Array(await (await s.app.request(new URL(u).pathname)).arrayBuffer())]));
+    expect(got).toEqual([[1], [2]]);
+    expect(new Uint8Array(await (await s.app.request(new URL(post.video_url).pathname)).arrayBuffer())).toEqual(new Uint8Array([3]));
+    for (const wrong of [{ user_name: 'someone_else' }, { type_uid: '99' }]) expect((await oneShot(s, { ...fields, ...wrong })).status).toBe(400);
+  });
+
+  it('seeds two video posts on 失物招领 whose clips are served with byte ranges', async () => {
+    const s = server();
+    const videos = (await list(s, '4', 1)).data.filter((p: { video_url: string | null }) => p.video_url !== null);
+    expect(videos.map((p: { community_name: string }) => p.community_name)).toEqual(['监控里拍到的雨伞', '失物招领处的位置']);
+    const clip = await s.app.request(new URL(videos[0].video_url).pathname, { headers: { Range: 'bytes=0-99' } });
+    expect([clip.status, clip.headers.get('content-type'), (await clip.arrayBuffer()).byteLength]).toEqual([206, 'video/webm', 100]);
+    expect((await s.app.request('/Public/message/community/video/other.webm')).status).toBe(404);
   });
 });

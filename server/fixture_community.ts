@@ -165,6 +165,21 @@ export const communitySeed: CommunityState = {
     }),
     seedPost(113, '3', true, '27 13:15:00', { ...CHEN, community_name: '求一份英语听力材料' }),
     seedPost(114, '2', true, '28 08:30:00', { ...WANG, community_name: '早起的第一缕阳光', good_name: 'chen_xi', community_good: 1 }),
+    // Two videos on the page of 失物招领, below its newer posts.
+    seedPost(98, '4', false, '17 18:00:00', {
+      ...ZHAO,
+      community_name: '失物招领处的位置',
+      community_title: '拍了一段视频，从东门进来左手边就到',
+      video_url: `${F}video/zhaoling.webm`,
+      convert: `${F}video/zhaoling.png`,
+    }),
+    seedPost(99, '4', false, '17 19:30:00', {
+      ...CHEN,
+      community_name: '监控里拍到的雨伞',
+      community_title: '保安室调的监控片段',
+      video_url: `${F}video/yusan.webm`,
+      convert: `${F}video/yusan.png`,
+    }),
     seedPost(115, '2', false, '19 10:00:00', { ...WANG, community_name: '宿舍楼下的猫' }),
     seedPost(116, '3', false, '19 14:00:00', { ...ZHAO, community_name: '实验报告格式问题' }),
     // A body longer than the 40 units the search's cards show.

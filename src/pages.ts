@@ -83,6 +83,7 @@ export const PAGE_MODULES: Readonly<Partial<Record<PagePath, () => Promise<PageM
   // campus community
   'app/UNI/room': () => import('./community/room.ts'),
   'app/UNI/room_state': () => import('./community/room_state.ts'),
+  'app/UNI/new_state': () => import('./community/new_state.ts'),
   'app/UNI/search': () => import('./community/search.ts'),
   'app/myCommunity': () => import('./community/my_community.ts'),
   'app/UNI/comment': () => import('./community/comment.ts'),

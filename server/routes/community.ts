@@ -1,4 +1,6 @@
-import type { Hono } from 'hono';
+import { fileURLToPath } from 'node:url';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Hono, MiddlewareHandler } from 'hono';
 import type { RouteContext, ServerContext, ServerEnv } from '../context.ts';
 import { fieldText, type FieldValue } from '../fields.ts';
 import { encodePng } from '../png.ts';
@@ -6,6 +8,7 @@ import type { ServerReply } from '../reply.ts';
 import { publicUser, type ServerUser, type State } from '../state.ts';
 import { raiseVersions } from './learning.ts';
 import { serverNow } from './me.ts';
+import { CLIP } from './videos.ts';
 
 // The community's server side over the seeded posts: categories, the pages of each list (the
 // featured list is "1"), likes, deletion and tips that move credits, and the post media under
@@ -498,6 +501,21 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     // Past the last post the list is the empty text, not an empty list.
     return c.json({ success: 1, info: '', recordcount: own.length, data: rows.length > 0 ? rows : '' } satisfies ServerReply);
   });
+
+  // A seeded post's video is the one recorded clip, served with byte ranges (a seek needs them).
+  let clip: MiddlewareHandler<ServerEnv> | null = null;
+  app.get(
+    `${FOLDER}video/:name{[\\w-]+\\.webm}`,
+    async (c, next) => {
+      const address = `${FOLDER}video/${c.req.param('name')}`;
+      if (!community().posts.some((p) => p.video_url === address)) return c.notFound();
+      return next();
+    },
+    (c, next) => {
+      clip ??= serveStatic({ root: fileURLToPath(new URL('../media/', import.meta.url)), path: CLIP });
+      return clip(c, next);
+    },
+  );
 
   app.get(`${FOLDER}*`, (c) => {
     const name = c.req.path.slice(FOLDER.length);

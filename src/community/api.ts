@@ -162,6 +162,8 @@ export const user_community_oneshot = upload<
   path: '/uni.php/home/community/user_community',
   fields: ['msg_type', 'community_name', 'user_name', 'user_phone', 'type_uid', 'community_title', 'num'],
   parts: ['uploadimg1', 'upload-video'],
+  // Nine pictures go in this one request: a lost reply must still end the waiting.
+  timeout: 60000,
 });
 
 /** Uploads of post media: one file part "uploadkey" per task; the reply is read from its text. */

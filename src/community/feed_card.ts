@@ -86,18 +86,32 @@ function picturesView(card: FeedCard): { className: string; pictures: TemplateRe
   };
 }
 
-function videoView(card: FeedCard): TemplateResult | typeof nothing {
+function videoView(card: FeedCard, host: FeedCardHost): TemplateResult | typeof nothing {
   const video = postVideo(card.post);
   if (!video) return nothing;
   const playing = card.video?.playing === true;
+  const drag = (e: PointerEvent) => {
+    if (card.video) host.videos.drag(card.video, e);
+  };
   return html`<div class="fc-video" data-act="video">
-    <video src=${video.src} poster=${video.poster} preload="none" playsinline webkit-playsinline></video>
+    <video src=${video.src} poster=${video.poster} preload="none" playsinline webkit-playsinline data-act="vtap"></video>
     <img class="fc-play" src=${`${IMAGES}vid_st.png`} alt="播放" data-act="play" ?hidden=${playing} />
     <div class="fc-video-bar" hidden>
-      <img src=${`${IMAGES}start.png`} width="20" alt="" />
-      <span class="fc-progress"><span class="fc-progress-bar"></span><span class="fc-progress-handle"></span></span>
+      <img class="fc-vicon" src=${`${IMAGES}${playing ? 'stop.png' : 'start.png'}`} width="20" alt=${playing ? '暂停' : '播放'} role="button" data-act="vicon" />
+      <span class="fc-progress"
+        ><span class="fc-progress-bar"></span
+        ><span
+          class="fc-progress-handle swiper-no-swiping"
+          role="slider"
+          aria-label="进度"
+          @pointerdown=${drag}
+          @pointermove=${drag}
+          @pointerup=${drag}
+          @pointercancel=${drag}
+        ></span
+      ></span>
       <span class="fc-video-time">00:00</span>/<span class="fc-video-total">00:00</span>
-      <span class="fc-full" aria-hidden="true">⛶</span>
+      <span class="fc-full" role="button" aria-label="全屏" data-act="vfull">⛶</span>
     </div>
   </div>`;
 }
@@ -120,7 +134,7 @@ function cardView(card: FeedCard, host: FeedCardHost, userName: string): Templat
       </div>
       ${pictures}
     </div>
-    ${videoView(card)}
+    ${videoView(card, host)}
     <footer class="fc-foot">
       <span class="fc-views" data-act="detail">浏览 ${countText(post.ready)} 次</span>
       <button type="button" class="fc-like ${card.liked ? 'liked' : ''}" data-act="like" aria-pressed=${card.liked ? 'true' : 'false'} aria-label=${`点赞 ${card.good}`}>
@@ -202,7 +216,7 @@ export function createFeedCards(host: FeedCardHost): FeedCards {
           cards.set(row, card);
           const element = row.querySelector('video');
           if (element) {
-            card.video = { page, element, playing: false, redraw: () => redraw(card) };
+            card.video = { page, element, url: postVideo(post)?.src ?? '', playing: false, redraw: () => redraw(card) };
             host.videos.add(card.video);
           }
         },
@@ -227,6 +241,11 @@ export function createFeedCards(host: FeedCardHost): FeedCards {
           break;
         case 'play':
           if (card.video) host.videos.isin(card.video);
+          break;
+        case 'vtap':
+        case 'vicon':
+        case 'vfull':
+          if (card.video) host.videos.tap(card.video, target.dataset.act === 'vtap' ? 'video' : target.dataset.act === 'vicon' ? 'icon' : 'full');
           break;
         // Taps elsewhere in the video block belong to its controls.
         default:

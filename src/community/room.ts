@@ -114,7 +114,7 @@ const page: PageOf<typeof WIN.room> = (ctx) => {
   const s = ctx.state<RoomState>({ pages: [], active: 0, panel: panel.state }, view);
 
   const pageRoot = (position: number) => ctx.root.querySelector<HTMLElement>(`.room-page[data-position="${position}"]`);
-  const videos = createFeedVideos(pageRoot);
+  const videos = createFeedVideos(ctx, pageRoot);
   const cards = createFeedCards({ ctx, sanitize, panel, videos, removeRow: (row) => list?.removeRow(row) });
 
   // ---- handlers
@@ -169,6 +169,7 @@ const page: PageOf<typeof WIN.room> = (ctx) => {
       pullWaitMs: PULL_WAIT_MS,
       onlyDone: true,
       bounded: true,
+      onRowsLeave: (rows) => videos.leave(rows),
       load: (pageIndex, key): Promise<ServerResult<unknown>> => inTurn(() => showCommunityPage(platform, listIds.get(key) ?? '', pageIndex)),
       row: (record, key, at) => {
         const made = cards.make(record, Number(key), at);

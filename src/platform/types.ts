@@ -855,8 +855,11 @@ export interface VideoPlayback {
   view(element: HTMLVideoElement): VideoView;
   /** Lets the page's media start without a user gesture (an Android setting; browsers apply their own rule). */
   allowAutoplay(): void;
-  /** The system's own video viewer, full screen, for an address; it closes by itself or by the user. */
-  openViewer(url: string): void;
+  /**
+   * The system's own video viewer, full screen, for an address; it closes by itself or by the user.
+   * `type` is what the system is asked to view it as ("video/*").
+   */
+  openViewer(url: string, type?: string): void;
 }
 
 /** One accelerometer reading in m/s², gravity included (upright: y ≈ 9.8; on its side: x ≈ ±9.8). */

@@ -79,6 +79,8 @@ export interface PagedListOptions {
   readonly onlyDone?: boolean;
   /** The list can grow to hundreds of rows: batches far from the view stand as placeholders. */
   readonly bounded?: boolean;
+  /** Rows are about to leave the document (kept away from the view, replaced or removed). */
+  readonly onRowsLeave?: (rows: readonly HTMLElement[]) => void;
   /** The pull texts changed: the page renders again. */
   onChange(): void;
 }
@@ -148,7 +150,7 @@ export function createPagedList(ctx: PagedListContext, options: PagedListOptions
         paging: initialPaging(form),
         stopped: false,
         downShown: false,
-        blocks: createRowBlocks(ctx.disposables, options.bounded === true),
+        blocks: createRowBlocks(ctx.disposables, options.bounded === true, options.onRowsLeave),
         insertions: 0,
         bind: {
           list: (el) => attach(tab, el),

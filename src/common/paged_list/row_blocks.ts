@@ -50,7 +50,8 @@ interface ScrollHost extends HTMLElement {
 }
 
 /** `disposables` ends the watching of the view with the page; a bounded list needs them. */
-export function createRowBlocks(disposables: Disposables | undefined, requested: boolean): RowBlocks {
+/** `onLeave` hears of rows before they leave the document. */
+export function createRowBlocks(disposables: Disposables | undefined, requested: boolean, onLeave?: (rows: readonly HTMLElement[]) => void): RowBlocks {
   const bounded = requested && disposables !== undefined;
   let list: HTMLUListElement | null = null;
   let blocks: Block[] = [];
@@ -101,6 +102,7 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
       for (const other of blocks) if (other.gap === after) other.gap = before;
       after.remove();
     }
+    onLeave?.(b.rows);
     for (const row of b.rows) row.remove();
     b.gap = gap;
     sizeGap(gap);
@@ -206,6 +208,8 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
       schedule();
     },
     replace(rows) {
+      const leaving = blocks.flatMap((b) => (b.gap ? [] : b.rows));
+      if (leaving.length > 0) onLeave?.(leaving);
       blocks = rows.length > 0 ? [{ rows: [...rows], height: 0, gap: null }] : [];
       put(rows, 'replace');
       schedule();
@@ -214,6 +218,7 @@ export function createRowBlocks(disposables: Disposables | undefined, requested:
       const b = blocks.find((block) => block.rows.includes(row));
       if (!b) return false;
       b.rows.splice(b.rows.indexOf(row), 1);
+      onLeave?.([row]);
       row.remove();
       if (b.rows.length === 0) {
         const gap = b.gap;

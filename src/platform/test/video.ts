@@ -23,6 +23,8 @@ export interface FakeVideo extends VideoPlayback {
   readonly autoplayAllowed: number;
   /** Addresses handed to the system viewer. */
   readonly viewerOpened: readonly string[];
+  /** The same hand-overs with the type each asked for. */
+  readonly viewerRequests: ReadonlyArray<{ readonly url: string; readonly type: string | undefined }>;
 }
 
 function createFakeView(element: HTMLVideoElement): FakeVideoView {
@@ -109,7 +111,8 @@ function createFakeView(element: HTMLVideoElement): FakeVideoView {
       fire('loadedmetadata');
     },
     advance(seconds) {
-      position = Math.min(duration, position + seconds);
+      // Before the metadata the length is NaN, which must not make the position NaN too.
+      position = Math.min(Number.isFinite(duration) ? duration : Infinity, position + seconds);
       fire('timeupdate');
     },
     end() {
@@ -126,10 +129,12 @@ function createFakeView(element: HTMLVideoElement): FakeVideoView {
 export function createFakeVideo(): FakeVideo {
   const views: FakeVideoView[] = [];
   const viewerOpened: string[] = [];
+  const viewerRequests: Array<{ url: string; type: string | undefined }> = [];
   let autoplayAllowed = 0;
   return {
     views,
     viewerOpened,
+    viewerRequests,
     get autoplayAllowed() {
       return autoplayAllowed;
     },
@@ -139,7 +144,10 @@ export function createFakeVideo(): FakeVideo {
       return view;
     },
     allowAutoplay: () => void (autoplayAllowed += 1),
-    openViewer: (url) => void viewerOpened.push(url),
+    openViewer(url, type) {
+      viewerOpened.push(url);
+      viewerRequests.push({ url, type });
+    },
   };
 }
 

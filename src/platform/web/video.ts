@@ -119,7 +119,8 @@ export function createWebVideo(options: WebVideoOptions): VideoPlayback {
     view: (el) => createView(el, volume),
     // A browser decides by its own autoplay policy; a page cannot lift it.
     allowAutoplay() {},
-    openViewer(url) {
+    // The type only names what the system should look for a player of; the browser plays the address itself.
+    openViewer(url, _type) {
       closeViewer();
       const doc = container.ownerDocument;
       const layer = doc.createElement('div');
