@@ -2,12 +2,10 @@
 // server and one IM service. Texts both ways, a gallery picture, a photo from Chromium's fake
 // camera, a voice clip from its fake microphone, and a text written while A's IM is cut off,
 // which arrives once when it is back.
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { imService, startE2e, type E2eApp } from './harness.ts';
+import { fakeMediaArgs } from './fake_microphone.ts';
 import { imPeer } from './im_peer.ts';
 
 let app: E2eApp | null = null;
@@ -15,29 +13,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Three seconds of a 440 Hz tone as 16-bit mono WAV, for Chromium's fake microphone. */
-function toneWav(): string {
-  const rate = 48000;
-  const samples = rate * 3;
-  const data = Buffer.alloc(44 + samples * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + samples * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(rate, 24);
-  data.writeUInt32LE(rate * 2, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  const path = join(tmpdir(), `tavik-tone-${process.pid}.wav`);
-  writeFileSync(path, data);
-  return path;
-}
 
 async function testApi(path: string, body?: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(new URL(`__test/${path}`, app!.server.url), {
@@ -96,12 +71,7 @@ it(
     app = await startE2e({
       im: true,
       permissions: ['geolocation', 'microphone', 'camera'],
-      launchArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${toneWav()}%noloop`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      launchArgs: [...fakeMediaArgs('chat'), '--autoplay-policy=no-user-gesture-required'],
     });
     const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
     const a: User = { user_name: `ca_${stamp}`, user_pwd: `Pa-${stamp}`, user_phone: `135${String(Date.now()).slice(-8)}`, nick_name: '阿明' };

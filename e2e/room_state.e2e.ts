@@ -2,15 +2,13 @@
 // emoji, two pictures from the file chooser (recompressed in a worker), two seconds of voice
 // from Chromium's fake microphone; the post goes out, a pull-down on its category lists it, and
 // its detail shows both pictures and plays the clip.
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { fixture } from '../server/fixture.ts';
 import { paths } from '../server/routes/community.ts';
 import { publicUser } from '../server/state.ts';
 import { startE2e, type E2eApp } from './harness.ts';
+import { fakeMediaArgs } from './fake_microphone.ts';
 
 const PHONE = '13800138000';
 
@@ -19,29 +17,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Three seconds of a 440 Hz tone as 16-bit mono WAV, for Chromium's fake microphone. */
-function toneWav(): string {
-  const rate = 48000;
-  const samples = rate * 3;
-  const data = Buffer.alloc(44 + samples * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + samples * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(rate, 24);
-  data.writeUInt32LE(rate * 2, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  const path = join(tmpdir(), `tavik-post-tone-${process.pid}.wav`);
-  writeFileSync(path, data);
-  return path;
-}
 
 /** A JPEG photo of one colour, drawn by the browser. */
 async function photo(page: Page, colour: string, width: number, height: number): Promise<Buffer> {
@@ -74,7 +49,7 @@ it('发布话题: title, category, text, an emoji, two pictures and a voice clip
   app = await startE2e({
     storage: { 'tavik.local.user_info': JSON.stringify(user) },
     permissions: ['geolocation', 'microphone'],
-    launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}%noloop`],
+    launchArgs: fakeMediaArgs('post'),
   });
   await app.context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
   const { page, server } = app;
