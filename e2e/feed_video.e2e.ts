@@ -3,12 +3,13 @@
 // page pauses the second. Then `new_state` (no control opens it; the probe does): a category, a
 // title, two lines with typed markup, two photos from the file chooser, "发送"; after a pull-down
 // the card shows the pictures and the typed markup as text.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { fixture } from '../server/fixture.ts';
 import { paths } from '../server/routes/community.ts';
 import { publicUser } from '../server/state.ts';
 import { startE2e, type E2eApp } from './harness.ts';
+import { photo } from './fake_media.ts';
 
 const PHONE = '13800138000';
 
@@ -17,24 +18,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A JPEG photo of one colour, drawn by the browser. */
-async function photo(page: Page, colour: string, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([c, w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = c;
-      g.fillRect(0, 0, w, h);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-      return [...new Uint8Array(await blob!.arrayBuffer())];
-    },
-    [colour, width, height] as const,
-  );
-  return Buffer.from(bytes);
-}
 
 it('视频 in the feed: overlays and a swipe; then 发布主题 with markup typed and two pictures, listed after a pull-down', { timeout: 120_000 }, async () => {
   const user = publicUser(fixture.users[PHONE]!);

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { fixture } from '../server/fixture.ts';
 import { publicUser } from '../server/state.ts';
-import { startE2e, type E2eApp } from './harness.ts';
+import { startE2e, type E2eApp, testApi } from './harness.ts';
 
 const PHONE = '13800138000';
 
@@ -10,20 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-async function testApi(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(
-    new URL(`__test/${path}`, app!.server.url),
-    body === undefined
-      ? {}
-      : {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        },
-  );
-  return (await res.json()) as Record<string, unknown>;
-}
 
 it('a stored user starts in the main frame; a news push shows a banner and the 我 badge, and its tap opens the news list', async () => {
   const user = publicUser(fixture.users[PHONE]!);
@@ -44,10 +30,10 @@ it('a stored user starts in the main frame; a news push shows a banner and the �
   // The app reported its client id and keeps a stream open for it.
   await expect.poll(() => app!.server.state.pushClients[PHONE]).toMatch(/^[0-9a-f]{32}$/);
   const clientId = app.server.state.pushClients[PHONE]!;
-  await expect.poll(async () => ((await testApi('push/connections')).clients as Record<string, number>)[clientId]).toBe(1);
+  await expect.poll(async () => ((await testApi(app!, 'push/connections')).clients as Record<string, number>)[clientId]).toBe(1);
   await app.snap('frame-home');
 
-  const sent = await testApi('push', { clientId, title: 'news:图书馆闭馆改到 23:30', content: '期末周起延长开放，请合理安排' });
+  const sent = await testApi(app, 'push', { clientId, title: 'news:图书馆闭馆改到 23:30', content: '期末周起延长开放，请合理安排' });
   expect(sent).toMatchObject({ ok: true, delivered: 1 });
 
   const banner = page.getByRole('button', { name: /图书馆闭馆改到 23:30/ });

@@ -6,7 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 import { CATEGORY_MATHS } from '../server/fixture_qa.ts';
 import { imPaths } from '../server/routes/im.ts';
 import { qaPaths } from '../server/routes/qa.ts';
-import { imService, startE2e, type E2eApp } from './harness.ts';
+import { imService, startE2e, type E2eApp, testApi, logIn } from './harness.ts';
 import { imPeer } from './im_peer.ts';
 
 let app: E2eApp | null = null;
@@ -20,34 +20,6 @@ interface User {
   user_pwd: string;
   user_phone: string;
   nick_name: string;
-}
-
-async function testApi(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(
-    new URL(`__test/${path}`, app!.server.url),
-    body === undefined
-      ? {}
-      : {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        },
-  );
-  if (!res.ok) throw new Error(`__test/${path}: ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function logIn(page: Page, user: User): Promise<void> {
-  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
-  await page.goto('/');
-  const login = page.locator('.tv-window[data-window-id="login"]');
-  await login.waitFor({ state: 'visible', timeout: 10000 });
-  await page.locator('.tv-window[data-window-id="guide"]').waitFor({ state: 'detached', timeout: 10000 });
-  await login.getByPlaceholder('手机号').fill(user.user_phone);
-  await login.getByPlaceholder('密码').fill(user.user_pwd);
-  await login.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.tv-window[data-window-id="Umain"]').waitFor({ state: 'visible' });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 const squeeze = (text: string) => text.replace(/\s+/g, '');
@@ -71,7 +43,7 @@ it(
     const b: User = { user_name: `fb_${stamp}`, user_pwd: `Pb-${stamp}`, user_phone: `136${String(Date.now()).slice(-8)}`, nick_name: '博文' };
     const service = `http://127.0.0.1:${imService().httpPort}/`;
     for (const u of [a, b]) {
-      await testApi('users', u);
+      await testApi(app, 'users', u);
       // The IM account, as registration would have made it.
       (await imPeer(service, u.user_name, u.user_pwd)).close();
     }
@@ -100,7 +72,7 @@ it(
     await pageB.locator('.tv-window[data-window-id="Umain"]').waitFor({ state: 'visible', timeout: 10000 });
     await expect.poll(() => app!.server.state.pushClients[b.user_phone], { timeout: 10000 }).toMatch(/^[0-9a-f]{32}$/);
     const clientB = app.server.state.pushClients[b.user_phone]!;
-    await expect.poll(async () => ((await testApi('push/connections')).clients as Record<string, number>)[clientB], { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => ((await testApi(app!, 'push/connections')).clients as Record<string, number>)[clientB], { timeout: 10000 }).toBe(1);
 
     // A: 我 → 通讯录 → "+", finds B by phone number and sends a request with a note.
     const contactsA = await openContacts(pageA);

@@ -131,3 +131,27 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
     },
   };
 }
+
+/** A scripting call of the test server: GET without a body, else a JSON POST; fails on an error status. */
+export async function testApi(app: E2eApp, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(
+    new URL(`__test/${path}`, app.server.url),
+    body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  if (!res.ok) throw new Error(`__test/${path}: ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Logs in from the log-in window (in Shanghai) and waits for the main frame and its last waiting indicator to go. */
+export async function logIn(page: Page, user: { user_phone: string; user_pwd: string }): Promise<void> {
+  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+  await page.goto('/');
+  const login = page.locator('.tv-window[data-window-id="login"]');
+  await login.waitFor({ state: 'visible', timeout: 10000 });
+  await page.locator('.tv-window[data-window-id="guide"]').waitFor({ state: 'detached', timeout: 10000 });
+  await login.getByPlaceholder('手机号').fill(user.user_phone);
+  await login.getByPlaceholder('密码').fill(user.user_pwd);
+  await login.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.tv-window[data-window-id="Umain"]').waitFor({ state: 'visible' });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}

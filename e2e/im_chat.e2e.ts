@@ -4,8 +4,8 @@
 // which arrives once when it is back.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { imService, startE2e, type E2eApp } from './harness.ts';
-import { fakeMediaArgs } from './fake_microphone.ts';
+import { imService, startE2e, type E2eApp, testApi, logIn } from './harness.ts';
+import { fakeMediaArgs, photo } from './fake_media.ts';
 import { imPeer } from './im_peer.ts';
 
 let app: E2eApp | null = null;
@@ -14,34 +14,11 @@ afterEach(async () => {
   app = null;
 });
 
-async function testApi(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(`__test/${path}`, app!.server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!res.ok) throw new Error(`__test/${path}: ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
 interface User {
   user_name: string;
   user_pwd: string;
   user_phone: string;
   nick_name: string;
-}
-
-async function logIn(page: Page, user: User): Promise<void> {
-  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
-  await page.goto('/');
-  const login = page.locator('.tv-window[data-window-id="login"]');
-  await login.waitFor({ state: 'visible', timeout: 10000 });
-  await page.locator('.tv-window[data-window-id="guide"]').waitFor({ state: 'detached', timeout: 10000 });
-  await login.getByPlaceholder('手机号').fill(user.user_phone);
-  await login.getByPlaceholder('密码').fill(user.user_pwd);
-  await login.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.tv-window[data-window-id="Umain"]').waitFor({ state: 'visible' });
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** From the frame: 我 → 消息 → the conversation row of this peer; answers the chat window. */
@@ -78,7 +55,7 @@ it(
     const b: User = { user_name: `cb_${stamp}`, user_pwd: `Pb-${stamp}`, user_phone: `134${String(Date.now()).slice(-8)}`, nick_name: '博文' };
     const service = `http://127.0.0.1:${imService().httpPort}/`;
     for (const u of [a, b]) {
-      await testApi('users', u);
+      await testApi(app, 'users', u);
       // The IM account, as registration would have made it.
       (await imPeer(service, u.user_name, u.user_pwd)).close();
     }
@@ -115,20 +92,11 @@ it(
     await expect.poll(() => partnerTexts(chatA, '你好呀，收到').count(), { timeout: 15000 }).toBe(1);
 
     // A picture from A's gallery: a JPEG the browser makes, picked in the file chooser.
-    const jpeg = await pageA.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 48;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#e33';
-      g.fillRect(0, 0, 64, 48);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-      return [...new Uint8Array(await blob!.arrayBuffer())];
-    });
+    const jpeg = await photo(pageA, '#e33', 64, 48);
     await chatA.getByRole('button', { name: '更多' }).click();
     const chooser = pageA.waitForEvent('filechooser');
     await chatA.getByRole('button', { name: '图片' }).click();
-    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect.poll(() => chatA.locator('.tv-chat-self .tv-chat-pic img').count()).toBe(1);
     await expect.poll(() => pending(chatA).count(), { timeout: 15000 }).toBe(0);
     const pictureB = chatB.locator('.tv-chat-partner .tv-chat-pic img');
@@ -169,8 +137,8 @@ it(
     expect(await pageB.locator('ion-toast').count()).toBe(0);
 
     // A's IM is cut off: the text waits, marked, and goes once the service is back.
-    await testApi('im/offline', { on: true });
-    await testApi('im/drop');
+    await testApi(app, 'im/offline', { on: true });
+    await testApi(app, 'im/drop', {});
     await expect
       .poll(async () => ((await (await fetch(new URL('__test/im', app!.server.url))).json()) as { refused: number }).refused, { timeout: 10000 })
       .toBeGreaterThan(0);
@@ -178,7 +146,7 @@ it(
     await send(chatA, '离线消息');
     await expect.poll(() => pending(chatA).count()).toBe(1);
     await app.snap('im-chat-a-pending', pageA);
-    await testApi('im/offline', { on: false });
+    await testApi(app, 'im/offline', { on: false });
     await expect.poll(() => pending(chatA).count(), { timeout: 40000 }).toBe(0);
     await expect.poll(() => partnerTexts(chatB, '离线消息').count(), { timeout: 40000 }).toBe(1);
     await app.snap('im-chat-a', pageA);

@@ -1,7 +1,7 @@
 // Texts from a peer reach a signed-in user's conversation list, the Me page's "消息" row and the
 // "我" tab, also across an IM outage, each exactly once; a reload shows the same list.
 import { afterEach, expect, it } from 'vitest';
-import { imService, startE2e, type E2eApp } from './harness.ts';
+import { imService, startE2e, type E2eApp, testApi } from './harness.ts';
 import { imPeer, type ImPeer } from './im_peer.ts';
 
 let app: E2eApp | null = null;
@@ -13,16 +13,6 @@ afterEach(async () => {
   app = null;
 });
 
-async function testApi(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(`__test/${path}`, app!.server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!res.ok) throw new Error(`__test/${path}: ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
-}
-
 it("a peer's texts: counted on the 消息 row and the 我 tab, kept through an IM outage once each, read by opening the row, kept after a reload", async () => {
   app = await startE2e({ im: true });
   // The side menu asks for a position fix at start; without one it shows an alert.
@@ -31,7 +21,7 @@ it("a peer's texts: counted on the 消息 row and the 我 tab, kept through an I
   const { page } = app;
   const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
   const b = { user_name: `rb_${stamp}`, user_pwd: `Pw-${stamp}`, user_phone: `137${String(Date.now()).slice(-8)}`, nick_name: '博文' };
-  await testApi('users', b);
+  await testApi(app, 'users', b);
   // The peer talks to the IM service directly, so the app's switches leave it alone.
   const service = `http://127.0.0.1:${imService().httpPort}/`;
   // B's IM account, as registration would have made it.
@@ -68,15 +58,15 @@ it("a peer's texts: counted on the 消息 row and the 我 tab, kept through an I
   await app.snap('im-list-badges');
 
   // The IM service out of reach: the socket goes, new ones are refused; texts wait at the service.
-  await testApi('im/offline', { on: true });
-  await testApi('im/drop');
+  await testApi(app, 'im/offline', { on: true });
+  await testApi(app, 'im/drop', {});
   // Once the app has tried again, the service has long seen its socket go: texts now wait for it.
   await expect
     .poll(async () => ((await (await fetch(new URL('__test/im', app!.server.url))).json()) as { refused: number }).refused, { timeout: 10000 })
     .toBeGreaterThan(0);
   const second = ['断线时一', '断线时二'].map((text) => peer!.send(b.user_name, text));
   await Promise.all(second.map((id) => peer!.delivered(id)));
-  await testApi('im/offline', { on: false });
+  await testApi(app, 'im/offline', { on: false });
   await expect.poll(() => tabBadge.textContent(), { timeout: 20000 }).toBe('5');
   expect(await tabBadge.isVisible()).toBe(true);
   expect(await rowBadge.textContent()).toBe('5');

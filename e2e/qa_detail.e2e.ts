@@ -3,14 +3,13 @@
 // gallery picture that the reloaded detail lists while the composer stays, then a question
 // with a category, a label and a voice clip from Chromium's fake microphone, first on the tab
 // and playing on its detail.
-import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { fixture } from '../server/fixture.ts';
 import { CATEGORY_MATHS } from '../server/fixture_qa.ts';
 import { qaPaths, qaState } from '../server/routes/qa.ts';
 import { publicUser } from '../server/state.ts';
 import { startE2e, type E2eApp } from './harness.ts';
-import { fakeMediaArgs } from './fake_microphone.ts';
+import { fakeMediaArgs, photo } from './fake_media.ts';
 
 const PHONE = '13800138000';
 
@@ -19,21 +18,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A JPEG photo of one colour, drawn by the browser. */
-async function photo(page: Page, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 800, 600);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-    return [...new Uint8Array(await blob!.arrayBuffer())];
-  }, colour);
-  return Buffer.from(bytes);
-}
 
 it('咨询详情: answers, a like, a tip, an answer with a picture, then a question with a voice clip', { timeout: 150_000 }, async () => {
   const user = publicUser(fixture.users[PHONE]!);
@@ -98,7 +82,7 @@ it('咨询详情: answers, a like, a tip, an answer with a picture, then a quest
   await answerer.getByRole('button', { name: '图片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await answerer.getByRole('menuitem', { name: '系统相册' }).click();
-  await (await chooser).setFiles([{ name: 'green.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#3a3') }]);
+  await (await chooser).setFiles([{ name: 'green.jpg', mimeType: 'image/jpeg', buffer: await photo(page, '#3a3', 800, 600) }]);
   await expect.poll(() => answerBody.locator('img').count(), { timeout: 20000 }).toBe(1);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await answerer.getByRole('button', { name: '发送' }).click();

@@ -2,13 +2,13 @@
 // emoji, two pictures from the file chooser (recompressed in a worker), two seconds of voice
 // from Chromium's fake microphone; the post goes out, a pull-down on its category lists it, and
 // its detail shows both pictures and plays the clip.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { fixture } from '../server/fixture.ts';
 import { paths } from '../server/routes/community.ts';
 import { publicUser } from '../server/state.ts';
 import { startE2e, type E2eApp } from './harness.ts';
-import { fakeMediaArgs } from './fake_microphone.ts';
+import { fakeMediaArgs, photo } from './fake_media.ts';
 
 const PHONE = '13800138000';
 
@@ -17,24 +17,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** A JPEG photo of one colour, drawn by the browser. */
-async function photo(page: Page, colour: string, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([c, w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = c;
-      g.fillRect(0, 0, w, h);
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
-      return [...new Uint8Array(await blob!.arrayBuffer())];
-    },
-    [colour, width, height] as const,
-  );
-  return Buffer.from(bytes);
-}
 
 /**
  * A pull-down on a list of the tab: the refresher's own event. The tab's pages lie in a slider

@@ -9,6 +9,10 @@ import { publicUser, type ServerUser, type State } from '../state.ts';
 import { raiseVersions } from './learning.ts';
 import { serverNow } from './me.ts';
 import { CLIP } from './videos.ts';
+import { toneWav } from '../wav.ts';
+
+/** The seed's voice clips: half a second of a soft tone, as 8 kHz mono PCM. */
+const seedVoice = toneWav(8000, 0.5, 3000);
 
 // The community's server side over the seeded posts: categories, the pages of each list (the
 // featured list is "1"), likes, deletion and tips that move credits, and the post media under
@@ -195,27 +199,6 @@ export function postRow(origin: string, p: ServerPost): Record<string, unknown> 
     convert: p.convert === null ? null : withOrigin(origin, p.convert),
     pay_img: listWithOrigin(origin, p.pay_img),
   };
-}
-
-/** A voice clip of the seed: half a second of a soft tone, as 8 kHz mono PCM. */
-function toneWav(): Buffer {
-  const rate = 8000;
-  const samples = rate / 2;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 3000), 44 + i * 2);
-  return wav;
 }
 
 /** A picture of one colour family per name. */
@@ -521,7 +504,7 @@ export function register(app: Hono<ServerEnv>, ctx: RouteContext): void {
     const name = c.req.path.slice(FOLDER.length);
     const uploaded = community().uploads[name];
     if (uploaded) return c.body(new Uint8Array(Buffer.from(uploaded.base64, 'base64')), 200, { 'Content-Type': uploaded.type });
-    if (/^[\w/-]+\.wav$/.test(name)) return c.body(new Uint8Array(toneWav()), 200, { 'Content-Type': 'audio/wav' });
+    if (/^[\w/-]+\.wav$/.test(name)) return c.body(new Uint8Array(seedVoice), 200, { 'Content-Type': 'audio/wav' });
     if (!/^[\w/-]+\.(?:png|jpg)$/.test(name)) return c.notFound();
     const square = name.startsWith('avatar/');
     const png = pictures.get(name) ?? drawPicture(name, square ? 96 : 240, square ? 96 : 160);

@@ -7,6 +7,7 @@ import { usePageTest } from '../testing/page_test.ts';
 import { DEFAULT_AVATAR } from '../common/display_rules.ts';
 import { DELETE_BUTTONS, DELETE_FAILED, DELETE_NO_REPLY, DELETED, LIKE_FAILED } from './feed_card.ts';
 import { PAY, NO_PAY, PAY_FAILED } from './reward.ts';
+import { post, type Post } from '../testing/community_fixtures.ts';
 
 const P = {
   types: '/uni.php/home/Community/Community_type',
@@ -24,34 +25,6 @@ const CATEGORIES = [
   { id: 2, comm_type_name: '校园生活' },
   { id: '3', comm_type_name: '学习交流' },
 ];
-
-type Post = Record<string, unknown>;
-
-function post(id: number, over: Post = {}): Post {
-  return {
-    id,
-    user_name: `u${id}`,
-    nick_name: `用户${id}`,
-    user_img: `http://app.test/a${id}.png`,
-    user_type: 0,
-    is_true: 0,
-    rank: 1,
-    creat_time: '2026-12-28 08:15:00',
-    community_name: `帖子${id}`,
-    community_title: `正文${id}`,
-    community_img: null,
-    video_url: null,
-    convert: null,
-    ready: 3,
-    good_name: null,
-    community_good: 4,
-    community_num: 2,
-    pay_img: '',
-    comm_pay_num: '',
-    pay_num: null,
-    ...over,
-  };
-}
 
 /** A list of `total` posts with ids from `base`, one page of it. */
 function listPage(total: number, pageIndex: number, base: number): ScriptedAnswer {

@@ -7,6 +7,7 @@ import { FOOTER_DONE, FOOTER_LOADING } from './bottom_pages.ts';
 import { NO_PAY, PAY, PAY_FAILED } from './reward.ts';
 import { LIKE_DONE } from './search_card.ts';
 import { SUGGESTION_INDENT } from './search_rules.ts';
+import { post, type Post } from '../testing/community_fixtures.ts';
 
 const P = {
   search: '/uni.php/home/Community/Community_seach',
@@ -18,34 +19,6 @@ const P = {
 const USER = { user_name: 'lin_ya01', user_phone: '13800138000', nick_name: '林雅', user_img: 'http://app.test/me.png', credit: 120 };
 const t = usePageTest({ user: USER, stubs: [WIN.comment, WIN.about_friend, WIN.person] });
 afterEach(() => vi.restoreAllMocks());
-
-type Post = Record<string, unknown>;
-
-function post(id: number, over: Post = {}): Post {
-  return {
-    id,
-    user_name: `u${id}`,
-    nick_name: `用户${id}`,
-    user_img: `http://app.test/a${id}.png`,
-    user_type: 0,
-    is_true: 0,
-    rank: 1,
-    creat_time: '2026-12-28 08:15:00',
-    community_name: `帖子${id}`,
-    community_title: `正文${id}`,
-    community_img: null,
-    video_url: null,
-    convert: null,
-    ready: 3,
-    good_name: null,
-    community_good: 4,
-    community_num: 2,
-    pay_img: '',
-    comm_pay_num: '',
-    pay_num: null,
-    ...over,
-  };
-}
 
 const reply = (data: unknown, success: unknown = 1): ScriptedAnswer => ({ json: { success, info: '', data } });
 /** `total` posts with ids from 1, ten a page. */
