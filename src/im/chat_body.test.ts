@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatBody, historyRows, mediaExtension } from './chat_body.ts';
 import type { MessageRecord } from './records.ts';
 
@@ -49,6 +49,12 @@ describe('mediaExtension', () => {
 });
 
 describe('historyRows', () => {
+  // The time rows are relative to today; the cases are written for a day in 2026.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 28, 12, 0, 0));
+  });
+  afterEach(() => vi.useRealTimers());
   const at = (h: number, m: number, s = 0) => new Date(2026, 11, 28, h, m, s).getTime() / 1000;
   const own = (t: number, msg: string, extra: Partial<MessageRecord> = {}): MessageRecord => ({
     pid: 'wang',
