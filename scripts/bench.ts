@@ -240,6 +240,8 @@ async function longTaskRun(): Promise<{ startup: LongTask[]; tap: LongTask[] }> 
 interface WindowRun {
   first: Record<string, number>;
   repeat: Record<string, number>;
+  /** The Me tab from the frame's mount to its first render, its wait behind the tabs ahead included. */
+  meMounted: number | null;
 }
 
 async function windowRun(cpu: number): Promise<WindowRun> {
@@ -248,11 +250,15 @@ async function windowRun(cpu: number): Promise<WindowRun> {
     await openApp(page, 'Umain');
     const first: Record<string, number> = {};
     const repeat: Record<string, number> = {};
-    // The Me page opens first as a tab of the main frame; its window start is read from the log.
+    // The Me page opens first as a tab of the main frame, created with the other tabs and started
+    // after them (one page per task): its open is timed from its start, read from the page's mark,
+    // and its wait from the frame's mount.
     const ops = await probe<Array<{ op: string; id: string; t: number }>>(page, 'takeOps()');
     const created = ops.find((o) => o.op === 'create' && o.id === 'person');
     const ready = ops.find((o) => o.op === 'ready' && o.id === 'person');
-    if (created && ready) first['app/person'] = ready.t - created.t;
+    const started = await page.evaluate<number | null>(`performance.getEntriesByName('tavik-start:app/person')[0]?.startTime ?? null`);
+    if (started !== null && ready) first['app/person'] = ready.t - started;
+    const meMounted = created && ready ? ready.t - created.t : null;
     for (const p of TIMED_PAGES) {
       if (p.path !== 'app/person') first[p.path] = await probe<number>(page, `openReady(${JSON.stringify(p.path)}, ${JSON.stringify(p.id)})`);
     }
@@ -265,7 +271,7 @@ async function windowRun(cpu: number): Promise<WindowRun> {
       repeat[p.path] = median(times);
       await settle(page);
     }
-    return { first, repeat };
+    return { first, repeat, meMounted };
   } finally {
     await context.close();
   }
@@ -379,8 +385,11 @@ try {
       const repeat = runs.map((r) => r.repeat[p.path]).filter((v): v is number => v !== undefined);
       console.log(`  ${p.name.padEnd(17)} first ${spread(first, 'ms', 1).padEnd(24)} repeat ${spread(repeat, 'ms', 1)}`);
     }
+    const mounted = runs.map((r) => r.meMounted).filter((v): v is number => v !== null);
+    console.log(
+      `  (Me first: the fourth tab of the main frame, from its start; from the frame's mount, behind the three tabs ahead: ${spread(mounted, 'ms', 1)})`,
+    );
   }
-  if (ONLY.has('windows')) console.log('  (the Me page opens first as a tab while the main frame starts its four tabs, one per task)');
   if (ONLY.has('windows')) console.log('');
 
   // 4. Growth after many opens and closes.
