@@ -81,8 +81,10 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
       ...(options.launchArgs ?? []),
     ],
   });
-  // The app runs under its content security policy: anything it refuses is a fault.
+  // The app runs under its content security policy: anything it refuses is a fault; so is an
+  // exception no code of the app caught.
   const violations: string[] = [];
+  const uncaught: string[] = [];
   const phone = async (storage: Record<string, string> | undefined) => {
     const context = await browser.newContext({
       locale: 'zh-CN',
@@ -100,13 +102,15 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
     }
     if (storage) {
       // A string, not a function: the test runner's transform may add helpers the page lacks.
+      // The app's own document only: a new tab's first blank page and sandboxed frames have no storage.
       await context.addInitScript(`
-        if (!sessionStorage.getItem('tavik.e2e.seeded')) {
+        if (window === window.top && location.protocol === 'http:' && !sessionStorage.getItem('tavik.e2e.seeded')) {
           sessionStorage.setItem('tavik.e2e.seeded', '1');
           for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);
         }
       `);
     }
+    context.on('weberror', (error) => uncaught.push((error.page()?.url() ?? '') + ' ' + (error.error().stack ?? error.error().message)));
     context.on('console', (message) => {
       if (message.type() === 'error' && /Content Security Policy/.test(message.text())) violations.push(message.text());
     });
@@ -128,6 +132,7 @@ export async function startE2e(options: E2eOptions = {}): Promise<E2eApp> {
       await browser.close();
       await server.close();
       if (violations.length > 0) throw new Error(`The app broke its content security policy:\n${violations.join('\n')}`);
+      if (uncaught.length > 0) throw new Error(`The app threw and nothing caught it:\n${uncaught.join('\n')}`);
     },
   };
 }
