@@ -27,6 +27,13 @@ function createProbe() {
   const seen = new Set<string>();
   const waiting = new Map<string, Array<() => void>>();
   return {
+    /** The page marks when its turn comes: the bench tells a page's own start from its wait behind others. */
+    timed:
+      (path: string, page: AnyPage): AnyPage =>
+      (ctx) => {
+        performance.mark(`tavik-start:${path}`);
+        return page(ctx);
+      },
     onOp: (op: WindowOp): void => {
       ops.push({ op: op.op, id: op.id, ...(op.op === 'create' ? { path: op.path } : {}), t: performance.now() });
       if (op.op === 'ready') performance.mark(`tavik-ready:${op.id}`);
@@ -116,7 +123,8 @@ const app = createWebApp({
   os,
   loadPage: (path) => {
     const page = startPages[path];
-    return page ? Promise.resolve(page) : loadPage(path);
+    const load = page ? Promise.resolve(page) : loadPage(path);
+    return probe ? load.then((p) => probe.timed(path, p)) : load;
   },
   onOp: (op) => {
     probe?.onOp(op);

@@ -96,8 +96,6 @@ export function createWebApp(options: WebAppOptions): WebApp {
     if (startedThisTask) await nextTask();
     startedThisTask = true;
     setTimeout(() => (startedThisTask = false), 0);
-    // When the page's turn came: the bench tells a page's own start from its wait behind others.
-    performance.mark(`tavik-start:${path}`);
     return page;
   };
 
