@@ -56,12 +56,26 @@ it('社区: seeded posts, a pull-up, a like, a tip that the Me page shows, pages
     .toBe(1);
   expect(server.requests(paths.list).at(-1)?.fields).toMatchObject({ pageIndex: '2', comm_type_uid: '1' });
   // The list keeps its far rows out of the document: back up, they return.
+  // A wheel scrolls smoothly and returns at once: on a busy machine several would queue up and
+  // carry the list on past the row looked for, out of the document. Each waits for the list to rest.
+  const wheelUp = async () => {
+    await page.mouse.wheel(0, -500);
+    await featured.locator(':scope > ion-content').evaluate(async (content) => {
+      const el = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      let last = Number.NaN;
+      for (let still = 0; still < 3;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        still = el.scrollTop === last ? still + 1 : 0;
+        last = el.scrollTop;
+      }
+    });
+  };
   const scrolledTo = async (title: string) => {
     const heading = featured.getByRole('heading', { name: title });
     await expect
       .poll(
         async () => {
-          if ((await heading.count()) === 0) await page.mouse.wheel(0, -500);
+          if ((await heading.count()) === 0) await wheelUp();
           return heading.count();
         },
         { timeout: 15000 },
